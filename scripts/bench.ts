@@ -1,0 +1,23 @@
+// npm run bench: runs each benchmark and prints its figures. Benchmarks register in `benches`.
+import { performance } from "node:perf_hooks";
+
+export interface BenchResult {
+  name: string;
+  figures: Record<string, string | number>;
+}
+
+type Bench = () => Promise<BenchResult>;
+
+const benches: Bench[] = [];
+
+async function main(): Promise<void> {
+  if (benches.length === 0) console.log("no benchmarks registered");
+  for (const bench of benches) {
+    const t0 = performance.now();
+    const r = await bench();
+    console.log(`\n${r.name} (${(performance.now() - t0).toFixed(0)} ms)`);
+    for (const [k, v] of Object.entries(r.figures)) console.log(`  ${k}: ${v}`);
+  }
+}
+
+await main();

@@ -1,0 +1,52 @@
+/** Build-time settings (Vite env variables); defaults point at the development backend on the same origin. */
+
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function origin(): string {
+  return typeof location !== "undefined" && location.origin !== "null"
+    ? location.origin
+    : "http://127.0.0.1:8080";
+}
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v !== undefined && v !== "" ? v : fallback;
+}
+
+export const config = {
+  /** Base address of the API and the realtime server, without a trailing slash. */
+  get apiBaseUrl(): string {
+    return setting("VITE_API_BASE_URL", origin()).replace(/\/+$/, "");
+  },
+  get placesBaseUrl(): string {
+    return setting("VITE_PLACES_BASE_URL", `${origin()}/places`);
+  },
+  get placesApiKey(): string {
+    return setting("VITE_PLACES_API_KEY", "");
+  },
+  get mapsHost(): string {
+    return setting("VITE_MAPS_HOST", "www.google.com");
+  },
+  get probeUrl(): string {
+    return setting("VITE_PROBE_URL", `${origin()}/health`);
+  },
+  get aboutUrl(): string {
+    return setting("VITE_ABOUT_URL", `${origin()}/about`);
+  },
+  get privacyUrl(): string {
+    return setting("VITE_PRIVACY_URL", `${origin()}/privacy`);
+  },
+  get supportUrl(): string {
+    return setting("VITE_SUPPORT_URL", `${origin()}/support`);
+  },
+  get storeUrl(): string {
+    return setting("VITE_STORE_URL", `${origin()}/store`);
+  },
+  get version(): string {
+    return setting("VITE_APP_VERSION", "1.0.0");
+  },
+  get buildNumber(): string {
+    return setting("VITE_BUILD_NUMBER", "1");
+  },
+};

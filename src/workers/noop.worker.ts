@@ -1,0 +1,2 @@
+// Placeholder so the worker program has an input until the real workers land.
+export {};
