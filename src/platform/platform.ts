@@ -1,11 +1,11 @@
 /**
  * The set of platform facilities in use, chosen once at start-up (`platform/web.ts` in the
  * browser, `platform/fake.ts` in tests). Feature code reads it through `platform()` and never
- * asks which implementation it got.
+ * asks which implementation it got. Each facility adds its field here, typed by its interface
+ * in `platform/<facility>/index.ts`.
  */
-export interface Platform {
-  [facility: string]: unknown;
-}
+// biome-ignore lint/complexity/noBannedTypes: fields are added facility by facility
+export type Platform = {};
 
 let current: Platform | null = null;
 
