@@ -1,0 +1,52 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import { AppNavigator } from "./navigator";
+import { NavigatorHost } from "./navigator_host";
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label} {n}
+    </button>
+  );
+}
+
+describe("NavigatorHost", () => {
+  it("keeps pages below the top mounted with their state, and shows dialogs over the top page", () => {
+    const nav = new AppNavigator();
+    nav.push({ name: "home", build: () => <Counter label="home" /> });
+    render(<NavigatorHost navigator={nav} />);
+    fireEvent.click(screen.getByRole("button", { name: "home 0" }));
+    act(() => {
+      nav.push({ name: "next", build: () => <p>next page</p> });
+    });
+    expect(screen.queryByRole("button", { name: "home 1" })).toBeNull(); // hidden, not removed
+    act(() => {
+      nav.push({ kind: "dialog", name: "d", build: () => <p>a dialog</p> });
+    });
+    expect(screen.getByText("next page")).toBeVisible();
+    expect(screen.getByRole("dialog")).toHaveTextContent("a dialog");
+    act(() => {
+      nav.closeAllDialogs();
+      nav.pop();
+    });
+    expect(screen.getByRole("button", { name: "home 1" })).toBeVisible();
+  });
+
+  it("Escape and a barrier tap are back actions that a route may refuse", () => {
+    const nav = new AppNavigator();
+    nav.push({ name: "home", build: () => <p>home</p> });
+    nav.push({ kind: "dialog", name: "open", build: () => <p>dismissable</p> });
+    render(<NavigatorHost navigator={nav} />);
+    fireEvent.click(screen.getByTestId("barrier"));
+    expect(nav.routes).toHaveLength(1);
+    act(() => {
+      nav.push({ kind: "dialog", name: "guarded", build: () => <p>wait</p>, canPop: () => false });
+    });
+    fireEvent.keyDown(window, { key: "Escape" });
+    fireEvent.click(screen.getByTestId("barrier"));
+    expect(nav.top?.name).toBe("guarded");
+  });
+});

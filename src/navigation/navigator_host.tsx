@@ -1,0 +1,96 @@
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import { type AppNavigator, appNavigator, type Route } from "./navigator";
+
+const RouteContext = createContext<Route | null>(null);
+
+/** The route the calling component is shown in. */
+export function useRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
+function RouteView({ route, hidden }: { route: Route; hidden: boolean }): ReactNode {
+  const nav = useContext(NavigatorContext);
+  const body = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+  if (route.kind === "page") {
+    return (
+      <div
+        className="zv-page"
+        data-route={route.name}
+        hidden={hidden}
+        aria-hidden={hidden || undefined}
+      >
+        {body}
+      </div>
+    );
+  }
+  const onBarrier = () => {
+    if (!route.barrierDismissible) return;
+    if (nav.top !== route) return;
+    if (route.canPop && !route.canPop()) return;
+    nav.remove(route);
+  };
+  return (
+    <div className={`zv-overlay zv-${route.kind}`} data-route={route.name} hidden={hidden}>
+      <div className="zv-barrier" data-testid="barrier" onClick={onBarrier} aria-hidden="true" />
+      <div
+        className={route.kind === "dialog" ? "zv-dialog-box" : "zv-sheet-box"}
+        role="dialog"
+        aria-modal="true"
+      >
+        {body}
+      </div>
+    </div>
+  );
+}
+
+const NavigatorContext = createContext<AppNavigator>(appNavigator);
+
+/**
+ * Renders the stack. Every route stays mounted; pages below the top page are hidden, dialogs and
+ * sheets float over what lies under them. The browser back button and Escape are the system back.
+ */
+export function NavigatorHost({
+  navigator = appNavigator,
+}: {
+  navigator?: AppNavigator;
+}): ReactNode {
+  const version = useSyncExternalStore(
+    (cb) => navigator.addListener(cb),
+    () => navigator.changeVersion,
+  );
+  void version;
+  const routes = navigator.routes;
+  let topPage = -1;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i].kind === "page") {
+      topPage = i;
+      break;
+    }
+  }
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") navigator.maybePop();
+    };
+    // One guard entry in the history turns the browser's back button into the system back action.
+    const onPopState = () => {
+      navigator.maybePop();
+      history.pushState({ zvGuard: true }, "");
+    };
+    history.pushState({ zvGuard: true }, "");
+    window.addEventListener("keydown", onKey);
+    window.addEventListener("popstate", onPopState);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("popstate", onPopState);
+    };
+  }, [navigator]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((r, i) => (
+        <RouteView key={r.id} route={r} hidden={i < topPage} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
