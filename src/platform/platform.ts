@@ -4,8 +4,15 @@
  * asks which implementation it got. Each facility adds its field here, typed by its interface
  * in `platform/<facility>/index.ts`.
  */
-// biome-ignore lint/complexity/noBannedTypes: fields are added facility by facility
-export type Platform = {};
+import type { AppInfo } from "./app_info/index";
+import type { Lifecycle } from "./lifecycle/index";
+import type { SystemUi } from "./system_ui/index";
+
+export type Platform = {
+  appInfo: AppInfo;
+  systemUi: SystemUi;
+  lifecycle: Lifecycle;
+};
 
 let current: Platform | null = null;
 
