@@ -1,0 +1,399 @@
+import { type Box, type BoxInput, type BoxValue, getBox, typed } from "@/platform/box";
+
+export { setBoxWriteFailureReporter } from "@/platform/box";
+
+/** The name of the box that holds the UI's settings and account. */
+export const SETTING_BOX = "setting";
+
+/** Most ids kept per trip-id list; the oldest go first. */
+export const MAX_TRIP_IDS = 80;
+
+/**
+ * Background messages whose handlers store themselves for replay; only these may enter the
+ * registry, so no message can overwrite a fixed key such as "token" or "user".
+ */
+export const REPLAYED_MESSAGES: ReadonlySet<string> = new Set([
+  "markMessageAsReadDriver",
+  "getOneRequest",
+  "listenForRequests",
+  "getOneEvent",
+  "rerouteDriver",
+  "updateEvent",
+  "saveLocation",
+  "saveLocationOnTrip",
+  "saveLogs",
+  "chatWithUser",
+  "markUserChatAsSent",
+  "listenToDriverChat",
+  "listenToTyping",
+  "broadcastTyping",
+  "listenToDriverLocation",
+  "listenToEvents",
+]);
+
+type JsonMap = { [key: string]: BoxValue };
+
+const K = {
+  token: "token",
+  verifyToken: "verifyToken",
+  country: "country",
+  user: "user",
+  driverDetails: "driverDetails",
+  carDetails: "carDetails",
+  profileComplete: "profileComplete",
+  online: "online",
+  driverStatus: "driverStatus",
+  darkMode: "darkMode",
+  mapDarkMode: "mapDarkMode",
+  currentPosition: "currentPosition",
+  prevLatLng: "prevLatLng",
+  currentTripDistance: "currentTripDistance",
+  tripStartTime: "tripStartTime",
+  reducedPoly: "reducedPoly",
+  pendingRatingTripId: "pendingRatingTripId",
+  ratedTripIds: "ratedTripIds",
+  locallyCompletedTripIds: "locallyCompletedTripIds",
+  listeners: "listeners",
+  driverRequestPreferences: "driverRequestPreferences",
+  preferredRoute: "preferredRoute",
+  marketingPromoDismissed: "marketingPromoDismissed",
+} as const;
+
+function isMap(v: unknown): v is JsonMap {
+  return (
+    typeof v === "object" &&
+    v !== null &&
+    !Array.isArray(v) &&
+    !(v instanceof Date) &&
+    !(v instanceof Uint8Array)
+  );
+}
+
+function text(v: unknown): string {
+  return String(v);
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+
+/** Local time in ISO 8601 without a zone, as the store keeps times. */
+export function localIsoString(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
+    `.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** Reads an ISO 8601 date and time; without a zone it is local time. Null when unreadable. */
+export function parseIsoDateTime(s: string): Date | null {
+  const m = ISO.exec(s.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = "0", mi = "0", sec = "0", frac = "", zone] = m;
+  const ms = Number(`${frac}000`.slice(0, 3));
+  const parts = [
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(sec),
+    ms,
+  ] as const;
+  if (zone === undefined) {
+    const local = new Date(...parts);
+    return Number.isNaN(local.getTime()) ? null : local;
+  }
+  let utc = Date.UTC(...parts);
+  if (zone !== "Z") {
+    const sign = zone[0] === "-" ? -1 : 1;
+    const digits = zone.slice(1).replace(":", "");
+    utc -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * 60_000;
+  }
+  return Number.isNaN(utc) ? null : new Date(utc);
+}
+
+/**
+ * The typed door to the box "setting": one operation per stored fact, each with its key, stored
+ * type and default. Reads are served from memory; writes change memory at once and reach the file
+ * in the background (callers never wait; a failure is printed and reported by the store).
+ * Every user makes its own instance over the one open box.
+ */
+export class BoxManager {
+  private readonly box: Box;
+  private readonly now: () => Date;
+
+  constructor(opts: { box?: Box; now?: () => Date } = {}) {
+    this.box = opts.box ?? getBox(SETTING_BOX);
+    this.now = opts.now ?? (() => new Date());
+  }
+
+  private read<T>(key: string, fallback: T, is: (v: unknown) => v is T): T {
+    const v = this.box.get(key, fallback);
+    return is(v) ? v : fallback;
+  }
+
+  private write(key: string, value: BoxInput): void {
+    void this.box.put(key, value);
+  }
+
+  private remove(key: string): void {
+    void this.box.delete(key);
+  }
+
+  // Sign-in and account
+
+  getToken(): string {
+    return this.read(K.token, "", isString);
+  }
+  setToken(token: string): void {
+    this.write(K.token, token);
+  }
+  numberVerified(): boolean {
+    return this.read(K.verifyToken, false, isBool);
+  }
+  setNumberVerified(verified: boolean): void {
+    this.write(K.verifyToken, verified);
+  }
+  getCountry(): string {
+    return this.read(K.country, "Malawi", isString);
+  }
+  setCountry(country: string): void {
+    this.write(K.country, country);
+  }
+  storeUser(user: JsonMap | null): void {
+    this.write(K.user, user);
+  }
+  storeDriverDetails(details: JsonMap | null): void {
+    this.write(K.driverDetails, details);
+  }
+  storeCarDetails(car: JsonMap | null): void {
+    this.write(K.carDetails, car);
+  }
+  /** The stored user record as received, or null. */
+  getRawUser(): JsonMap | null {
+    const v = this.box.get(K.user);
+    return isMap(v) ? v : null;
+  }
+  updateUserReferralCode(code: string): void {
+    const user = this.getRawUser();
+    if (user === null) return;
+    this.write(K.user, { ...user, mainUserReferalCode: code });
+  }
+  setProfileComplete(): void {
+    this.write(K.profileComplete, true);
+  }
+
+  // Driver state and theme
+
+  isOnline(): boolean {
+    return this.read(K.online, false, isBool);
+  }
+  setIsOnline(online: boolean): void {
+    this.write(K.online, online);
+  }
+  getDriverStatus(): string {
+    return this.read(K.driverStatus, "Empty", isString);
+  }
+  setDriverStatus(status: string): void {
+    this.write(K.driverStatus, status);
+  }
+  isDarkMode(): boolean {
+    return this.read(K.darkMode, false, isBool);
+  }
+  toggleDarkMode(): void {
+    this.write(K.darkMode, !this.isDarkMode());
+  }
+  isMapDarkMode(): boolean {
+    return this.read(K.mapDarkMode, false, isBool);
+  }
+  /** Stores the value given (it does not negate). */
+  toggleMapDarkMode(value: boolean): void {
+    this.write(K.mapDarkMode, value);
+  }
+
+  // Running trip
+
+  saveCurrentPosition(latitude: number, longitude: number): void {
+    this.write(K.currentPosition, { lat: typed.double(latitude), lng: typed.double(longitude) });
+  }
+  getCurrentPosition(): JsonMap {
+    const v = this.box.get(K.currentPosition);
+    return isMap(v) ? v : {};
+  }
+  savePreviousLatLng(latitude: number, longitude: number): void {
+    this.write(K.prevLatLng, typed.doubleList([latitude, longitude]));
+  }
+  getPreviousLatLng(): number[] | null {
+    const v = this.box.get(K.prevLatLng);
+    return Array.isArray(v) ? (v as number[]) : null;
+  }
+  /** Adds the metres to the trip distance; 0 starts it again from 0. */
+  saveTripDistance(metres: number): void {
+    if (typeof metres !== "number" || !Number.isFinite(metres)) return;
+    const total = metres === 0 ? 0 : this.getTripDistance() + metres;
+    this.write(K.currentTripDistance, typed.double(total));
+  }
+  getTripDistance(): number {
+    if (!this.box.has(K.currentTripDistance)) return 0;
+    const n = Number.parseFloat(text(this.box.get(K.currentTripDistance)));
+    return Number.isFinite(n) ? n : 0;
+  }
+  saveTripStartTime(iso: string): void {
+    this.write(K.tripStartTime, iso);
+  }
+  /** The stored start time; the current time when none (or an unreadable one) is stored. */
+  getTripStartTime(): Date {
+    const v = this.box.get(K.tripStartTime);
+    return (typeof v === "string" ? parseIsoDateTime(v) : null) ?? this.now();
+  }
+  saveReducedPolyline(route: JsonMap): void {
+    this.write(K.reducedPoly, route);
+  }
+  getRawReducedPolyline(): BoxValue | null {
+    return this.box.get(K.reducedPoly, null);
+  }
+  clearReducedPolyline(): void {
+    this.remove(K.reducedPoly);
+  }
+
+  // Trip completion and rating
+
+  setPendingRatingTripId(id: string): void {
+    if (id !== "") this.write(K.pendingRatingTripId, id);
+  }
+  getPendingRatingTripId(): string | null {
+    const v = this.box.get(K.pendingRatingTripId, null);
+    if (v === null) return null;
+    const s = text(v);
+    return s === "" ? null : s;
+  }
+  /** Clears the pending rating unless another trip's id is stored. */
+  clearPendingRatingTrip(id: string): void {
+    const stored = this.box.get(K.pendingRatingTripId, null);
+    if (stored === null || text(stored) === id) this.remove(K.pendingRatingTripId);
+  }
+  markTripRated(id: string): void {
+    if (id === "") return;
+    this.putTripId(K.ratedTripIds, id);
+    this.clearPendingRatingTrip(id);
+    this.markTripLocallyCompletedPersist(id);
+  }
+  markTripLocallyCompletedPersist(id: string): void {
+    this.putTripId(K.locallyCompletedTripIds, id);
+  }
+  getRatedTripIds(): string[] {
+    return this.stringIdList(K.ratedTripIds);
+  }
+  getLocallyCompletedTripIds(): string[] {
+    return this.stringIdList(K.locallyCompletedTripIds);
+  }
+  isTripRated(id: string): boolean {
+    return id !== "" && this.getRatedTripIds().includes(id);
+  }
+  isTripLocallyCompletedPersist(id: string): boolean {
+    if (id === "") return false;
+    return this.getLocallyCompletedTripIds().includes(id) || this.isTripRated(id);
+  }
+
+  private stringIdList(key: string): string[] {
+    const v = this.box.get(key, []);
+    if (!Array.isArray(v)) return [];
+    return v.map(text).filter((s) => s !== "");
+  }
+
+  private putTripId(key: string, id: string): void {
+    if (id === "") return;
+    const ids = this.stringIdList(key).filter((x) => x !== id);
+    ids.push(id);
+    while (ids.length > MAX_TRIP_IDS) ids.shift();
+    this.write(key, typed.textList(ids));
+  }
+
+  // Replay registry
+
+  /** Registers the message `name` with its payload for replay; other names are refused. */
+  saveBackgroundPortal(name: string, data: JsonMap | null): void {
+    if (!REPLAYED_MESSAGES.has(name)) {
+      console.log(`saveBackgroundPortal refused: "${name}" is not a replayed message`);
+      return;
+    }
+    this.write(name, data);
+    const names = this.getListeners();
+    if (!names.includes(name)) this.write(K.listeners, typed.textList([...names, name]));
+  }
+  removeBackground(name: string): void {
+    if (!REPLAYED_MESSAGES.has(name)) {
+      console.log(`removeBackground refused: "${name}" is not a replayed message`);
+      return;
+    }
+    this.remove(name);
+    const names = this.getListeners();
+    if (names.includes(name)) {
+      this.write(K.listeners, typed.textList(names.filter((n) => n !== name)));
+    }
+  }
+  getListeners(): string[] {
+    const v = this.box.get(K.listeners, []);
+    return Array.isArray(v) ? v.map(text) : [];
+  }
+  /** The payload stored for a registered name, or null. */
+  getBackgroundPortal(name: string): JsonMap | null {
+    if (!REPLAYED_MESSAGES.has(name)) return null;
+    const v = this.box.get(name, null);
+    return isMap(v) ? v : null;
+  }
+
+  // Preferences
+
+  /** Stores the preferences' cache form. */
+  cacheDriverRequestPreferences(prefs: { toCacheMap(): { [key: string]: BoxInput } }): void {
+    this.write(K.driverRequestPreferences, prefs.toCacheMap());
+  }
+  /** A copy of the stored preferences' cache map, or null when absent or not a map. */
+  getDriverPreferencesMap(): JsonMap | null {
+    const v = this.box.get(K.driverRequestPreferences);
+    return isMap(v) ? { ...v } : null;
+  }
+  getPreferredRoute(): JsonMap | null {
+    const v = this.box.get(K.preferredRoute);
+    return isMap(v) ? { ...v } : null;
+  }
+  savePreferredRoute(route: { [key: string]: BoxInput }): void {
+    this.write(K.preferredRoute, route);
+  }
+  /** Sets the radius of the stored preferred route; creates none. */
+  updatePreferredRouteRadiusKm(km: number): void {
+    const route = this.getPreferredRoute();
+    if (route === null) return;
+    this.savePreferredRoute({ ...route, routeRadiusKm: typed.double(km) });
+  }
+
+  // Marketing dismissals
+
+  getMarketingPromoDismissed(): Record<string, string> {
+    const v = this.box.get(K.marketingPromoDismissed);
+    if (!isMap(v)) return {};
+    const out: Record<string, string> = {};
+    for (const [k, x] of Object.entries(v)) out[text(k)] = text(x);
+    return out;
+  }
+  getMarketingPromoDismissedAt(packId: string, userId: string): string | null {
+    return this.getMarketingPromoDismissed()[`${packId}_${userId}`] ?? null;
+  }
+  setMarketingPromoDismissed(packId: string, userId: string): void {
+    const all = this.getMarketingPromoDismissed();
+    all[`${packId}_${userId}`] = localIsoString(this.now());
+    this.write(K.marketingPromoDismissed, all);
+  }
+}
+
+function isString(v: unknown): v is string {
+  return typeof v === "string";
+}
+
+function isBool(v: unknown): v is boolean {
+  return typeof v === "boolean";
+}
