@@ -1,6 +1,7 @@
 import { FakeAppInfo } from "./app_info/fake";
 import { FakeLifecycle } from "./lifecycle/fake";
 import type { Platform } from "./platform";
+import { FakeReachability } from "./reachability/fake";
 import { FakeSystemUi } from "./system_ui/fake";
 
 /** Fakes of every facility, for tests; pass replacements to override single facilities. */
@@ -9,6 +10,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     appInfo: new FakeAppInfo(),
     systemUi: new FakeSystemUi(),
     lifecycle: new FakeLifecycle(),
+    reachability: new FakeReachability(),
     ...overrides,
   };
 }

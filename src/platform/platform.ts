@@ -6,12 +6,14 @@
  */
 import type { AppInfo } from "./app_info/index";
 import type { Lifecycle } from "./lifecycle/index";
+import type { Reachability } from "./reachability/index";
 import type { SystemUi } from "./system_ui/index";
 
 export type Platform = {
   appInfo: AppInfo;
   systemUi: SystemUi;
   lifecycle: Lifecycle;
+  reachability: Reachability;
 };
 
 let current: Platform | null = null;

@@ -1,6 +1,7 @@
 import { WebAppInfo } from "./app_info/web";
 import { WebLifecycle } from "./lifecycle/web";
 import type { Platform } from "./platform";
+import { WebReachability } from "./reachability/web";
 import { WebSystemUi } from "./system_ui/web";
 
 /** The browser's facility set. */
@@ -9,5 +10,6 @@ export function webPlatform(): Platform {
     appInfo: new WebAppInfo(),
     systemUi: new WebSystemUi(),
     lifecycle: new WebLifecycle(),
+    reachability: new WebReachability(),
   };
 }
