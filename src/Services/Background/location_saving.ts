@@ -1,0 +1,176 @@
+/**
+ * The service's own location recording while the driver is online or on a trip: one record per
+ * 2 s at most, sent over the realtime socket with the meta data the UI last synced.
+ *
+ * Starts and stops may overlap (a start waits for the foreground switch and the first fix). Each
+ * operation takes a new generation; a start that finds a newer one has taken over gives up at its
+ * next step, so at most one subscription exists and records go out only while "locTracking" holds.
+ */
+import type { Fix, LocationSubscription } from "@/platform/background_host";
+import type { BackgroundContext } from "./context";
+import type { LatLng, LocationRecord } from "./messages";
+
+export const minRecordSpacingMs = 2000;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, "0");
+}
+
+/** Local time without a zone designator, to the millisecond: 2024-05-01T14:03:09.120. */
+export function localTimestamp(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+function nonEmptyText(v: unknown): v is string | number {
+  return v !== null && v !== undefined && String(v) !== "";
+}
+
+function hasCoordinates(fix: Partial<Fix> | null | undefined): fix is Fix {
+  return (
+    !!fix && Number.isFinite(fix.latitude as number) && Number.isFinite(fix.longitude as number)
+  );
+}
+
+export interface LocationSaving {
+  ensure(): Promise<void>;
+  stop(options?: { clearFlag?: boolean }): Promise<void>;
+  /** Watches the location for the UI only ("getLocation" while not recording). */
+  watchOnly(): Promise<void>;
+  emitBgSaveLocation(fix: Fix): void;
+}
+
+export function createLocationSaving(ctx: BackgroundContext): LocationSaving {
+  const { state, box } = ctx;
+  let generation = 0;
+
+  async function cancelSubscription(): Promise<void> {
+    const sub: LocationSubscription | null = state.locationSubscription;
+    state.locationSubscription = null;
+    if (sub) await sub.cancel();
+  }
+
+  function currentLoc(): LatLng | null {
+    return (box.get("currentLoc") as LatLng | undefined) ?? null;
+  }
+
+  function buildRecord(fix: Fix, at: number): LocationRecord {
+    const classes = box.get("locClasses");
+    const record: LocationRecord = {
+      userid: box.get("locUserId") as string,
+      longitude: fix.longitude,
+      latitude: fix.latitude,
+      rotation: fix.heading ?? 0.0,
+      speed: fix.speed ?? null,
+      timestamp: localTimestamp(at),
+      isOnline: (box.get("locIsOnline") ?? true) as boolean,
+      currentStatus: (box.get("locCurrentStatus") ?? "Online") as string,
+      accuracy: fix.accuracy ?? null,
+      class: Array.isArray(classes) ? [...classes] : [],
+    };
+    const tripId = box.get("locTripId");
+    if (nonEmptyText(tripId)) record.tripId = String(tripId);
+    return record;
+  }
+
+  function locationEvent(fix: Partial<Fix>): void {
+    ctx.send({
+      name: "locationEvent",
+      data: {
+        data: {
+          latitude: fix.latitude ?? null,
+          longitude: fix.longitude ?? null,
+          speed: fix.speed ?? null,
+          heading: fix.heading ?? null,
+        },
+        currentLoc: currentLoc(),
+      },
+    });
+  }
+
+  function emitBgSaveLocation(fix: Fix): void {
+    if (box.get("locTracking") !== true) return;
+    if (!nonEmptyText(box.get("locUserId")) || !hasCoordinates(fix)) return;
+    const now = ctx.clock.monotonic();
+    if (state.lastSavedAt !== null && now - state.lastSavedAt < minRecordSpacingMs) return;
+    state.lastSavedAt = now;
+
+    box.put("currentLoc", { lat: fix.latitude, lng: fix.longitude });
+    const record = buildRecord(fix, ctx.clock.now());
+    const channel = box.get("channel");
+    const socket = state.socket;
+    if (typeof channel === "string" && channel !== "" && socket) {
+      socket.emit(`${channel}/core/save-location`, record);
+      const queuedTripId = box.get("locQueuedTripId");
+      if (nonEmptyText(queuedTripId)) {
+        socket.emit(`${channel}/core/save-location-on-trip`, {
+          ...record,
+          tripId: String(queuedTripId),
+        });
+      }
+    }
+    locationEvent(fix);
+  }
+
+  async function stop(options: { clearFlag?: boolean } = {}): Promise<void> {
+    generation++;
+    state.bgSavingActive = false;
+    await cancelSubscription();
+    if (options.clearFlag ?? true) box.put("locTracking", false);
+  }
+
+  async function ensure(): Promise<void> {
+    if (box.get("locTracking") !== true) return stop();
+    const mine = ++generation;
+    await ctx.promoteForegroundIfNeeded();
+    if (mine !== generation) return;
+    if (state.bgSavingActive && state.locationSubscription) return;
+    try {
+      try {
+        await ctx.location.changeSettings({
+          accuracy: "navigation",
+          intervalMs: 2000,
+          distanceFilterM: 0,
+        });
+      } catch (e) {
+        ctx.log("bg location.changeSettings", e);
+      }
+      try {
+        await ctx.location.enableBackgroundMode(true);
+      } catch (e) {
+        ctx.log("bg enableBackgroundMode", e);
+      }
+      await cancelSubscription();
+      if (mine !== generation) return;
+      const fix = await ctx.location.currentPosition();
+      if (mine !== generation) return;
+      if (fix) emitBgSaveLocation(fix);
+      await cancelSubscription();
+      if (mine !== generation) return;
+      state.locationSubscription = ctx.location.watch(emitBgSaveLocation);
+      state.bgSavingActive = true;
+    } catch (e) {
+      state.bgSavingActive = false;
+      ctx.log("ensureBgLocationSaving failed", e);
+    }
+  }
+
+  async function watchOnly(): Promise<void> {
+    const mine = ++generation;
+    const fix = await ctx.location.currentPosition();
+    if (mine !== generation) return;
+    if (!hasCoordinates(fix)) {
+      ctx.log("getLocation", "no position");
+      return;
+    }
+    box.put("currentLoc", { lat: fix.latitude, lng: fix.longitude });
+    await cancelSubscription();
+    if (mine !== generation) return;
+    state.locationSubscription = ctx.location.watch(locationEvent);
+  }
+
+  return { ensure, stop, watchOnly, emitBgSaveLocation };
+}
