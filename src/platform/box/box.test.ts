@@ -1,7 +1,5 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type Files, memoryFiles, nodeFiles } from "@/platform/files";
+import { hex, listDir, readBytes, removeTempDirs, tempDir } from "@/test/node_fs";
 import { Box, type BoxEnv } from "./box";
 import { crc32 } from "./crc32";
 import { BoxCorruptError, BoxLockedError } from "./errors";
@@ -39,19 +37,11 @@ beforeEach(() => {
 
 const open = (files: Files, name = "setting") => Box.open(files, name, env);
 
-const dirs: string[] = [];
-afterAll(() => {
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
-});
-function tempDir(): string {
-  const d = mkdtempSync(join(tmpdir(), "box-"));
-  dirs.push(d);
-  return d;
-}
+afterAll(removeTempDirs);
 
 describe.each([
   ["memory", () => memoryFiles()],
-  ["node fs", () => nodeFiles(join(tempDir(), "docs"))],
+  ["node fs", () => nodeFiles(`${tempDir()}/docs`)],
 ])("a box over %s files", (_, makeFiles) => {
   it("keeps every kind of value across a reopen, in the order written", async () => {
     const files = makeFiles();
@@ -306,7 +296,7 @@ describe("compaction", () => {
     await box.put("a", 3);
     await box.compact();
     const expected = cat(encodeFrame("big", big), encodeFrame("b", 2), encodeFrame("a", 3));
-    expect(Buffer.from(files.bytes("setting.box")!).equals(expected)).toBe(true);
+    expect(hex(files.bytes("setting.box")!) === hex(expected)).toBe(true);
     await box.close();
     expect((await open(files)).get("big")).toBe(big);
   });
@@ -340,14 +330,12 @@ describe("write failure reports", () => {
 
 describe("node fs backend", () => {
   it("keeps its files in the directory under the box's names", async () => {
-    const dir = join(tempDir(), "nested");
+    const dir = `${tempDir()}/nested`;
     const box = await open(nodeFiles(dir));
     await box.put("online", true);
-    expect(readdirSync(dir).sort()).toEqual(["setting.box", "setting.lock"]);
-    expect(readFileSync(join(dir, "setting.box")).toString("hex")).toBe(
-      "1200000001066f6e6c696e650301ae26263a",
-    );
+    expect(listDir(dir)).toEqual(["setting.box", "setting.lock"]);
+    expect(hex(readBytes(`${dir}/setting.box`))).toBe("1200000001066f6e6c696e650301ae26263a");
     await box.close();
-    expect(readdirSync(dir)).toEqual(["setting.box"]);
+    expect(listDir(dir)).toEqual(["setting.box"]);
   });
 });

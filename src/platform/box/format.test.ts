@@ -1,8 +1,9 @@
+import { hex } from "@/test/node_fs";
 import { crc32 } from "./crc32";
 import { type BoxInput, encodeFrame, type Frame, parseFrames, typed } from "./format";
 
-const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
-const bytes = (h: string) => new Uint8Array(Buffer.from(h.replace(/\s/g, ""), "hex"));
+const bytes = (h: string) =>
+  new Uint8Array((h.replace(/\s/g, "").match(/../g) ?? []).map((x) => Number.parseInt(x, 16)));
 
 function parseAll(data: Uint8Array): { frames: Frame[]; end: number } {
   const frames: Frame[] = [];
