@@ -1,0 +1,185 @@
+import { config } from "@/config";
+import { DialogUtils } from "@/utils/dialogs";
+
+/** What the HTTP base reads from the settings store. */
+export interface TokenStore {
+  getToken(): string;
+}
+
+export interface GeneralDeps {
+  /** Read at each request, so a service can be made before the store is open. */
+  store: () => TokenStore;
+  dialogs: Pick<DialogUtils, "errorDialog">;
+  fetch: typeof fetch;
+  baseUrl: () => string;
+  log: (...args: unknown[]) => void;
+  timeoutMs: number;
+}
+
+export interface RequestOptions {
+  /** Silences the error dialogs (see each operation for which). */
+  ignore?: boolean;
+}
+
+type Method = "get" | "post" | "put" | "delete";
+
+const OOPS = "Oops! An error occurred.";
+
+let defaultStore: () => TokenStore = () => ({ getToken: () => "" });
+
+/** Lets the start-up point every HTTP base at the opened settings store. */
+export function setGeneralStore(provider: () => TokenStore): void {
+  defaultStore = provider;
+}
+
+class TimedOut extends Error {}
+
+/** True when the address lies under the API base: same origin, and its path under the base path. */
+export function isUnderBase(address: string, base: string): boolean {
+  let a: URL;
+  let b: URL;
+  try {
+    a = new URL(address);
+    b = new URL(base);
+  } catch {
+    return false;
+  }
+  if (a.origin !== b.origin || a.username !== "" || a.password !== "") return false;
+  const basePath = b.pathname.replace(/\/+$/, "");
+  return basePath === "" || a.pathname === basePath || a.pathname.startsWith(`${basePath}/`);
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** The dialog text of an error answer: its "error" without any "Error:" marks. */
+function errorText(answer: Record<string, unknown>): string {
+  const raw = answer.error;
+  if (raw === undefined || raw === null) return OOPS;
+  const text = String(raw).replaceAll("Error:", "");
+  return text.trim() === "" ? OOPS : text;
+}
+
+/**
+ * The HTTP base that the feature services extend: JSON requests with the access-token header, a
+ * 60 s limit and error dialogs. Every operation completes with the decoded answer when the status
+ * is 200 and with `undefined` otherwise (the failure has then been shown, or silenced by `ignore`).
+ */
+export class General {
+  protected readonly http: GeneralDeps;
+
+  constructor(deps: Partial<GeneralDeps> = {}) {
+    this.http = {
+      store: deps.store ?? (() => defaultStore()),
+      dialogs: deps.dialogs ?? new DialogUtils(),
+      fetch: deps.fetch ?? ((...args) => globalThis.fetch(...args)),
+      baseUrl: deps.baseUrl ?? (() => config.apiBaseUrl),
+      log: deps.log ?? ((...args) => console.log(...args)),
+      timeoutMs: deps.timeoutMs ?? 60000,
+    };
+  }
+
+  /** The request headers; the access token only for addresses under the API base. */
+  setHeaders(address?: string): Record<string, string> {
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      accept: "*/*",
+    };
+    if (address === undefined || isUnderBase(address, this.http.baseUrl())) {
+      headers["x-access-token"] = this.http.store().getToken();
+    }
+    return headers;
+  }
+
+  /** `ignore` silences every dialog. */
+  get(address: string, opts: RequestOptions = {}): Promise<unknown> {
+    return this.send("get", address, undefined, opts.ignore ?? false);
+  }
+
+  /** `ignore` silences every dialog. */
+  post(body: unknown, address: string, opts: RequestOptions = {}): Promise<unknown> {
+    return this.send("post", address, body, opts.ignore ?? false);
+  }
+
+  /** `ignore` silences only the dialog of an error answer; failures to get an answer still show. */
+  put(body: unknown, address: string, opts: RequestOptions = {}): Promise<unknown> {
+    return this.send("put", address, body, opts.ignore ?? false);
+  }
+
+  delete(body: unknown, address: string): Promise<unknown> {
+    return this.send("delete", address, body, false);
+  }
+
+  private async send(
+    method: Method,
+    address: string,
+    body: unknown,
+    ignore: boolean,
+  ): Promise<unknown> {
+    const { log, dialogs } = this.http;
+    const shown = this.printable(address);
+    try {
+      const { status, text } = await this.exchange(method, address, body);
+      if (status === 200) return JSON.parse(text) as unknown;
+      const answer: unknown = JSON.parse(text);
+      if (!isMap(answer)) throw new Error(`error answer ${status} is not a map`);
+      // Never the request body: sign-in codes and personal data travel in it.
+      if (method === "get" || method === "post") {
+        log(`----------------error response ${shown} --------------`);
+        log(`----------------route ${shown}--------------`);
+        log(String(answer.error));
+        if (method === "get") log(`----------------link --------------${shown}`);
+      } else {
+        log(`----------------error ${String(answer.error)}${shown} action ${method}`);
+        log(`----------------route ${shown}--------------`);
+      }
+      if (method === "delete") dialogs.errorDialog(errorText(answer));
+      else if (!ignore) dialogs.errorDialog(errorText(answer), { title: "Error" });
+      return undefined;
+    } catch (e) {
+      if (method === "post") log(`---------catch error 1 ${String(e)}----------`);
+      if (ignore && (method === "get" || method === "post")) return undefined;
+      if (e instanceof TimedOut) dialogs.errorDialog("Connection timed out", { title: "Timeout" });
+      else dialogs.errorDialog(OOPS, { title: "Error" });
+      return undefined;
+    }
+  }
+
+  /** Sends the request and reads the whole answer within the time limit. */
+  private async exchange(
+    method: Method,
+    address: string,
+    body: unknown,
+  ): Promise<{ status: number; text: string }> {
+    const ctl = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimedOut("Connection timed out"));
+        ctl.abort();
+      }, this.http.timeoutMs);
+    });
+    const run = async () => {
+      const res = await this.http.fetch(address, {
+        method: method.toUpperCase(),
+        headers: this.setHeaders(address),
+        body: method === "get" ? undefined : JSON.stringify(body ?? {}),
+        signal: ctl.signal,
+      });
+      return { status: res.status, text: await res.text() };
+    };
+    try {
+      return await Promise.race([run(), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Addresses outside the API base may carry keys in their query; those are printed without it. */
+  private printable(address: string): string {
+    if (isUnderBase(address, this.http.baseUrl())) return address;
+    const q = address.search(/[?#]/);
+    return q < 0 ? address : address.slice(0, q);
+  }
+}
