@@ -1,3 +1,4 @@
+import { BoxManager } from "@/Core/Box/box_manager";
 import { config } from "@/config";
 import { DialogUtils } from "@/utils/dialogs";
 
@@ -24,13 +25,6 @@ export interface RequestOptions {
 type Method = "get" | "post" | "put" | "delete";
 
 const OOPS = "Oops! An error occurred.";
-
-let defaultStore: () => TokenStore = () => ({ getToken: () => "" });
-
-/** Lets the start-up point every HTTP base at the opened settings store. */
-export function setGeneralStore(provider: () => TokenStore): void {
-  defaultStore = provider;
-}
 
 class TimedOut extends Error {}
 
@@ -71,7 +65,7 @@ export class General {
 
   constructor(deps: Partial<GeneralDeps> = {}) {
     this.http = {
-      store: deps.store ?? (() => defaultStore()),
+      store: deps.store ?? (() => new BoxManager()),
       dialogs: deps.dialogs ?? new DialogUtils(),
       fetch: deps.fetch ?? ((...args) => globalThis.fetch(...args)),
       baseUrl: deps.baseUrl ?? (() => config.apiBaseUrl),

@@ -1,5 +1,6 @@
 import { config } from "@/config";
 import { SearchDebouncer } from "@/Models/Debouncer/search_debouncer";
+import { platform } from "@/platform/platform";
 
 /** What the reporter reads from the settings store: the signed-in user and the access token. */
 export interface ErrorLogStore {
@@ -19,8 +20,8 @@ export interface FrameworkErrorDetails {
 }
 
 export interface ErrorLoggerDeps {
-  /** Read at each report, so the reporter can exist before the store is open. */
-  store: () => ErrorLogStore | null;
+  /** Opened at each report, so the reporter can exist before the store is open. */
+  store: () => ErrorLogStore;
   loadVersion: () => Promise<VersionInfo>;
   fetch: typeof fetch;
   baseUrl: () => string;
@@ -30,17 +31,17 @@ export interface ErrorLoggerDeps {
 
 const noStore: ErrorLogStore = { getUser: () => null, getToken: () => "" };
 
-let defaultStore: () => ErrorLogStore | null = () => null;
+let storeProvider: () => ErrorLogStore = () => noStore;
 
-/** Lets the start-up point the reporter at the opened settings store. */
-export function setErrorLogStore(provider: () => ErrorLogStore | null): void {
-  defaultStore = provider;
+/** Points the app's reporter at the settings store (the start-up calls it once the box is open). */
+export function setErrorLogStore(provider: () => ErrorLogStore): void {
+  storeProvider = provider;
 }
 
 function defaultDeps(): ErrorLoggerDeps {
   return {
-    store: () => defaultStore(),
-    loadVersion: async () => ({ version: config.version, buildNumber: config.buildNumber }),
+    store: () => storeProvider(),
+    loadVersion: () => platform().appInfo.load(),
     fetch: (...args) => globalThis.fetch(...args),
     baseUrl: () => config.apiBaseUrl,
     now: () => new Date(),
@@ -98,8 +99,8 @@ export class ErrorLoggerService {
   async logError(context: string | null, error: string, stack: string | null): Promise<void> {
     if (!this.initialised) await this.initialize();
     try {
-      const store = this.deps.store() ?? noStore;
-      const user = store.getUser();
+      const store = this.openStore();
+      const user = this._getUserInfo(store);
       const v = this.versionInfo;
       const report: Record<string, unknown> = {
         timestamp: localIso(this.deps.now()),
@@ -109,8 +110,8 @@ export class ErrorLoggerService {
           version: v === null ? "unknown" : `${v.version}+${v.buildNumber}`,
         },
       };
-      if (user?.userId) report.userId = user.userId;
-      if (user?.phone) report.phone = user.phone;
+      if (user.userId) report.userId = user.userId;
+      if (user.phone) report.phone = user.phone;
       if (stack) report.stackTrace = stack;
       if (context) report.context = context;
       const url = `${this.deps.baseUrl()}/zemvak/error/logs`;
@@ -140,6 +141,23 @@ export class ErrorLoggerService {
       }
     } catch (e) {
       this.deps.log("ErrorLoggerService: Exception while logging error: ", String(e));
+    }
+  }
+  /** The signed-in user's id and phone number, none of both without a stored user. */
+  _getUserInfo(store: ErrorLogStore = this.openStore()): {
+    userId: string | null;
+    phone: string | null;
+  } {
+    const user = store.getUser();
+    return { userId: user?.userId ?? null, phone: user?.phone ?? null };
+  }
+
+  // A report from before the store opened still goes out, without the user and the token.
+  private openStore(): ErrorLogStore {
+    try {
+      return this.deps.store();
+    } catch {
+      return noStore;
     }
   }
 }
