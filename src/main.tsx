@@ -1,3 +1,107 @@
-import { createRoot } from "react-dom/client";
+import "@fontsource/manrope/400.css";
+import "@fontsource/manrope/500.css";
+import "@fontsource/manrope/600.css";
+import "@fontsource/manrope/700.css";
+import "@/theme/theme.css";
+import type { ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { BoxManager } from "@/Core/Box/box_manager";
+import {
+  frameworkErrorHooks,
+  type HookReporter,
+  installGuardedZone,
+  installPlatformErrorHook,
+  zoneHandler,
+} from "@/error_hooks";
+import { MyApp, type MyAppDeps } from "@/my_app";
+import { MapProvider } from "@/Providers/Map/map_provider";
+import { read } from "@/Providers/providers";
+import {
+  BoxCorruptError,
+  BoxLockedError,
+  initBoxStore,
+  openBox,
+  setAsideBox,
+  setBoxWriteFailureReporter,
+} from "@/platform/box";
+import { memoryFiles } from "@/platform/files";
+import { platform, setPlatform } from "@/platform/platform";
+import { webPlatform } from "@/platform/web";
+import { ErrorLoggerService, setErrorLogStore } from "@/Services/Error/error_logger_service";
+import { openSettingBox, stackOf } from "@/start_up";
+import { OpenElsewhere, StartFailure } from "@/Views/Onboarding/start_failure";
 
-createRoot(document.getElementById("root")!).render(<p>Zemvak Driver</p>);
+const reporter = (): HookReporter => ErrorLoggerService.instance;
+
+function appDeps(): MyAppDeps {
+  const p = platform();
+  return {
+    systemUi: p.systemUi,
+    lifecycle: p.lifecycle,
+    reporter: () => ErrorLoggerService.instance,
+    initNotifications: async () => {},
+    initBackgroundService: async () => {},
+    mapProvider: () => read(MapProvider),
+    storedOnline: () => new BoxManager().isOnline(),
+  };
+}
+
+/** The reporter reads the signed-in driver from the store, once the store is open. */
+function pointReporterAtStore(): void {
+  setErrorLogStore(() => {
+    const box = new BoxManager();
+    return {
+      getToken: () => box.getToken(),
+      getUser: () => {
+        const user = box.getRawUser();
+        if (!user) return null;
+        const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
+        return { userId: text(user.userid ?? user.userId), phone: text(user.phone) };
+      },
+    };
+  });
+  setBoxWriteFailureReporter((error, context) =>
+    reporter().logException(error, stackOf(error), context),
+  );
+}
+
+/** The entry of the UI context. */
+export async function main(): Promise<void> {
+  const zone = zoneHandler(reporter);
+  installGuardedZone(window, zone);
+  let root: Root | null = null;
+  const show = (node: ReactNode) => {
+    root ??= createRoot(document.getElementById("root")!, frameworkErrorHooks(reporter));
+    root.render(node);
+  };
+  const reload = () => location.reload();
+  try {
+    setPlatform(webPlatform());
+    initBoxStore(memoryFiles());
+    const outcome = await openSettingBox({
+      open: () => openBox("setting"),
+      setAside: async () => (await setAsideBox("setting")) ?? "nothing",
+      isLocked: (e) => e instanceof BoxLockedError,
+      isCorrupt: (e) => e instanceof BoxCorruptError,
+      report: (e, context) => reporter().logException(e, stackOf(e), context),
+    });
+    if (outcome.kind === "openElsewhere") {
+      show(<OpenElsewhere onRetry={reload} />);
+      return;
+    }
+    if (outcome.kind === "failed") {
+      console.error("Box setting could not be opened:", outcome.error);
+      zone(outcome.error);
+      show(<StartFailure onRetry={reload} />);
+      return;
+    }
+    pointReporterAtStore();
+    installPlatformErrorHook(reporter);
+    show(<MyApp deps={appDeps()} />);
+  } catch (e) {
+    zone(e);
+    show(<StartFailure onRetry={reload} />);
+  }
+}
+
+void main();

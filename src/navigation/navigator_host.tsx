@@ -1,5 +1,13 @@
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import {
+  Component,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from "react";
 import { type AppNavigator, appNavigator, type Route } from "./navigator";
+import "./navigator.css";
 
 const RouteContext = createContext<Route | null>(null);
 
@@ -8,9 +16,42 @@ export function useRoute(): Route | null {
   return useContext(RouteContext);
 }
 
+/**
+ * A screen that fails to render shows a short notice in its place, and the rest of the app goes
+ * on; the error reaches the framework's error hook of the root.
+ */
+class RouteBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <p className="zv-route-failed" role="alert">
+          Something went wrong on this screen.
+        </p>
+      );
+    }
+    return this.props.children;
+  }
+}
+
+function RouteBody({ route }: { route: Route }): ReactNode {
+  return route.build();
+}
+
 function RouteView({ route, hidden }: { route: Route; hidden: boolean }): ReactNode {
   const nav = useContext(NavigatorContext);
-  const body = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+  const body = (
+    <RouteContext.Provider value={route}>
+      <RouteBoundary>
+        <RouteBody route={route} />
+      </RouteBoundary>
+    </RouteContext.Provider>
+  );
   if (route.kind === "page") {
     return (
       <div

@@ -1,0 +1,66 @@
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { appNavigator } from "@/navigation/navigator";
+import { NavigatorHost } from "@/navigation/navigator_host";
+import { GeneralProvider } from "@/Providers/General/general_provider";
+import { useWatch } from "@/Providers/providers";
+import type { Lifecycle } from "@/platform/lifecycle/index";
+import { afterFirstFrame, didChangeAppLifecycleState, type StartUpDeps } from "@/start_up";
+import { Splash } from "@/Views/Onboarding/splash";
+
+export interface MyAppDeps extends StartUpDeps {
+  lifecycle: Lifecycle;
+}
+
+/**
+ * Runs `fn` once after the next frame is painted. A hidden page paints no frames, so a short
+ * timer stands in: start-up must not wait until the page is shown.
+ */
+export function afterNextPaint(fn: () => void, fallbackMs = 250): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => setTimeout(go, 0));
+  }
+  setTimeout(go, fallbackMs);
+}
+
+/**
+ * The root: the theme from `GeneralProvider` (it listens, so a switch repaints at once), the
+ * navigator's stack with the splash as the first screen, the steps after the first frame and the
+ * return-to-foreground rule.
+ */
+export function MyApp({ deps }: { deps: MyAppDeps }): ReactNode {
+  const dark = useWatch(GeneralProvider).darkMode;
+
+  useLayoutEffect(() => {
+    document.documentElement.dataset.theme = dark ? "dark" : "light";
+  }, [dark]);
+
+  useState(() => {
+    if (appNavigator.routes.length === 0) {
+      void appNavigator.push({ name: "Splash", build: () => <Splash /> });
+    }
+  });
+
+  const started = useRef(false);
+  useEffect(() => {
+    const stop = deps.lifecycle.addObserver((state) => {
+      void didChangeAppLifecycleState(state, deps);
+    });
+    if (!started.current) {
+      started.current = true;
+      afterNextPaint(() => void afterFirstFrame(deps));
+    }
+    return stop;
+  }, [deps]);
+
+  return (
+    <div className="zv-app">
+      <NavigatorHost />
+    </div>
+  );
+}
