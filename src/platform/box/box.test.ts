@@ -1,4 +1,4 @@
-import { type Files, memoryFiles, nodeFiles } from "@/platform/files";
+import { type Files, memoryFiles, nodeFiles, serveFiles, workerFiles } from "@/platform/files";
 import { hex, listDir, readBytes, removeTempDirs, tempDir } from "@/test/node_fs";
 import { Box, type BoxEnv } from "./box";
 import { crc32 } from "./crc32";
@@ -39,9 +39,34 @@ const open = (files: Files, name = "setting") => Box.open(files, name, env);
 
 afterAll(removeTempDirs);
 
+/** Files served over a message channel, as the storage worker serves the page. */
+function proxied(files: Files): Files {
+  type Listener = (e: MessageEvent) => void;
+  const end = (peer: () => Listener[]) => {
+    const listeners: Listener[] = [];
+    return {
+      listeners,
+      postMessage(message: unknown) {
+        const copy = structuredClone(message);
+        setTimeout(() => {
+          for (const l of peer()) l({ data: copy } as MessageEvent);
+        });
+      },
+      addEventListener(_: "message", l: Listener) {
+        listeners.push(l);
+      },
+    };
+  };
+  const page = end(() => worker.listeners);
+  const worker = end(() => page.listeners);
+  serveFiles(worker, files);
+  return workerFiles(page);
+}
+
 describe.each([
   ["memory", () => memoryFiles()],
   ["node fs", () => nodeFiles(`${tempDir()}/docs`)],
+  ["worker-served memory", () => proxied(memoryFiles())],
 ])("a box over %s files", (_, makeFiles) => {
   it("keeps every kind of value across a reopen, in the order written", async () => {
     const files = makeFiles();
@@ -211,6 +236,16 @@ describe("writing", () => {
     expect(files.bytes("setting.box")).toEqual(
       cat(encodeFrame("a", 1), encodeFrame("b", 2), encodeFrame("b")),
     );
+  });
+
+  it("undoes a failed append made through the storage worker", async () => {
+    const files = memoryFiles();
+    const box = await open(proxied(files));
+    files.failNext("write", { error: new RangeError("quota exceeded") });
+    const err = await box.put("a", 1).catch((e) => e);
+    expect([err.name, err.message, box.has("a")]).toEqual(["RangeError", "quota exceeded", false]);
+    await box.put("b", 2);
+    expect(files.bytes("setting.box")).toEqual(encodeFrame("b", 2));
   });
 
   it("keeps a later call's value when an earlier call on the same key fails", async () => {

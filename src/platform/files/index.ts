@@ -39,3 +39,5 @@ export interface Files {
 
 export { type FaultOp, type MemoryFiles, memoryFiles } from "./memory";
 export { nodeFiles } from "./node";
+export { opfsFiles } from "./opfs";
+export { serveFiles, workerFiles } from "./worker_files";
