@@ -1,9 +1,14 @@
 import type { DevContext } from "../server";
+import * as errors from "./errors";
 import * as realtime from "./realtime";
 import * as user from "./user";
 
 /** Each feature adds its module here; a module registers its REST routes and realtime handlers. */
-const modules: Array<(ctx: DevContext) => void> = [realtime.register, user.register];
+const modules: Array<(ctx: DevContext) => void> = [
+  errors.register,
+  realtime.register,
+  user.register,
+];
 
 export function registerRoutes(ctx: DevContext): void {
   for (const register of modules) register(ctx);
