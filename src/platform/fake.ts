@@ -1,12 +1,22 @@
 import { FakeAppInfo } from "./app_info/fake";
+import { FakeImagePicker } from "./image_picker/fake";
+import { FakeLauncher } from "./launcher/fake";
 import { FakeLifecycle } from "./lifecycle/fake";
+import { FakeLocation } from "./location/fake";
+import { FakePermissions } from "./permissions/fake";
 import type { Platform } from "./platform";
 import { FakeReachability } from "./reachability/fake";
 import { FakeSystemUi } from "./system_ui/fake";
+import { FakeToast } from "./toast/fake";
 
 /** Fakes of every facility, for tests; pass replacements to override single facilities. */
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
+    location: new FakeLocation(),
+    permissions: new FakePermissions(),
+    imagePicker: new FakeImagePicker(),
+    launcher: new FakeLauncher(),
+    toast: new FakeToast(),
     appInfo: new FakeAppInfo(),
     systemUi: new FakeSystemUi(),
     lifecycle: new FakeLifecycle(),

@@ -5,11 +5,21 @@
  * in `platform/<facility>/index.ts`.
  */
 import type { AppInfo } from "./app_info/index";
+import type { ImagePicker } from "./image_picker/index";
+import type { Launcher } from "./launcher/index";
 import type { Lifecycle } from "./lifecycle/index";
+import type { Location } from "./location/index";
+import type { Permissions } from "./permissions/index";
 import type { Reachability } from "./reachability/index";
 import type { SystemUi } from "./system_ui/index";
+import type { Toast } from "./toast/index";
 
 export type Platform = {
+  location: Location;
+  permissions: Permissions;
+  imagePicker: ImagePicker;
+  launcher: Launcher;
+  toast: Toast;
   appInfo: AppInfo;
   systemUi: SystemUi;
   lifecycle: Lifecycle;

@@ -1,12 +1,22 @@
 import { WebAppInfo } from "./app_info/web";
+import { webImagePicker } from "./image_picker/web";
+import { webLauncher } from "./launcher/web";
 import { WebLifecycle } from "./lifecycle/web";
+import { webLocation } from "./location/web";
+import { webPermissions } from "./permissions/web";
 import type { Platform } from "./platform";
 import { WebReachability } from "./reachability/web";
 import { WebSystemUi } from "./system_ui/web";
+import { webToast } from "./toast/web";
 
 /** The browser's facility set. */
 export function webPlatform(): Platform {
   return {
+    location: webLocation(),
+    permissions: webPermissions((hint) => webToast().show(hint, { length: "long" })),
+    imagePicker: webImagePicker(),
+    launcher: webLauncher(),
+    toast: webToast(),
     appInfo: new WebAppInfo(),
     systemUi: new WebSystemUi(),
     lifecycle: new WebLifecycle(),
