@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
 
@@ -7,13 +8,27 @@ afterEach(async () => {
   e2e = null;
 });
 
+const signInHeading = (page: Page) => page.getByRole("heading", { name: "Welcome Back Driver!" });
+
+/** The Web Locks held and the OPFS entries of the page's origin. */
+function storageInUse(page: Page): Promise<{ held: number; files: string[] }> {
+  return page.evaluate(async () => {
+    const locks = await navigator.locks.query();
+    const files: string[] = [];
+    const dir = await navigator.storage.getDirectory();
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      files.push(name);
+    }
+    return { held: locks.held?.length ?? 0, files };
+  });
+}
+
 describe("app shell in Chromium", () => {
   it("shows the sign-in screen to a driver without a stored token", async () => {
     e2e = await startE2E();
     const res = await e2e.page.goto("/");
     expect(res?.status()).toBe(200);
-    const heading = e2e.page.getByRole("heading", { name: "Welcome Back Driver!" });
-    await heading.waitFor();
+    await signInHeading(e2e.page).waitFor();
     expect(await e2e.page.title()).toBe("Zemvak Driver");
     // Manrope is served by the app itself, not taken from the system.
     const faces = await e2e.page.evaluate(
@@ -28,15 +43,25 @@ describe("app shell in Chromium", () => {
     expect(res?.status()).toBe(200);
     await e2e.page.getByRole("heading", { name: "Destination" }).waitFor();
     await e2e.page.waitForTimeout(300);
-    const opened = await e2e.page.evaluate(async () => {
-      const locks = await navigator.locks.query();
-      const names: string[] = [];
-      const dir = await navigator.storage.getDirectory();
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        names.push(name);
-      }
-      return { held: locks.held?.length ?? 0, files: names };
-    });
-    expect(opened).toEqual({ held: 0, files: [] });
+    expect(await storageInUse(e2e.page)).toEqual({ held: 0, files: [] });
+    // The same probe sees the app's own page take its box.
+    const app = await e2e.context.newPage();
+    await app.goto("/");
+    await signInHeading(app).waitFor();
+    expect((await storageInUse(e2e.page)).held).toBeGreaterThan(0);
+  });
+
+  it("a second tab says the app is open elsewhere, and starts once the first is closed", async () => {
+    e2e = await startE2E();
+    await e2e.page.goto("/");
+    await signInHeading(e2e.page).waitFor();
+    const second = await e2e.context.newPage();
+    await second.goto("/");
+    await second
+      .getByRole("heading", { name: "Zemvak Driver is already open in another tab" })
+      .waitFor();
+    await e2e.page.close();
+    await second.getByRole("button", { name: "Try again" }).click();
+    await signInHeading(second).waitFor();
   });
 });

@@ -24,7 +24,7 @@ import {
   setAsideBox,
   setBoxWriteFailureReporter,
 } from "@/platform/box";
-import { memoryFiles } from "@/platform/files";
+import { settingStorageFiles } from "@/platform/box/setting_storage";
 import { platform, setPlatform } from "@/platform/platform";
 import { webPlatform } from "@/platform/web";
 import { ErrorLoggerService, setErrorLogStore } from "@/Services/Error/error_logger_service";
@@ -77,7 +77,7 @@ export async function main(): Promise<void> {
   const reload = () => location.reload();
   try {
     setPlatform(webPlatform());
-    initBoxStore(memoryFiles());
+    initBoxStore(settingStorageFiles());
     const outcome = await openSettingBox({
       open: () => openBox("setting"),
       setAside: async () => (await setAsideBox("setting")) ?? "nothing",
