@@ -13,6 +13,7 @@ import {
   installPlatformErrorHook,
   zoneHandler,
 } from "@/error_hooks";
+import { User } from "@/Models/Profile/user";
 import { MyApp, type MyAppDeps } from "@/my_app";
 import { MapProvider } from "@/Providers/Map/map_provider";
 import { read } from "@/Providers/providers";
@@ -53,10 +54,8 @@ function pointReporterAtStore(): void {
     return {
       getToken: () => box.getToken(),
       getUser: () => {
-        const user = box.getRawUser();
-        if (!user) return null;
-        const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
-        return { userId: text(user.userid ?? user.userId), phone: text(user.phone) };
+        const raw = box.getRawUser();
+        return raw ? User.fromJson(raw) : null;
       },
     };
   });
