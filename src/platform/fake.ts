@@ -1,4 +1,5 @@
 import { FakeAppInfo } from "./app_info/fake";
+import { FakeBackgroundHost } from "./background_host/fake";
 import { FakeImagePicker } from "./image_picker/fake";
 import { FakeLauncher } from "./launcher/fake";
 import { FakeLifecycle } from "./lifecycle/fake";
@@ -21,6 +22,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     systemUi: new FakeSystemUi(),
     lifecycle: new FakeLifecycle(),
     reachability: new FakeReachability(),
+    backgroundHost: new FakeBackgroundHost(),
     ...overrides,
   };
 }

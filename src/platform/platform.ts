@@ -5,6 +5,7 @@
  * in `platform/<facility>/index.ts`.
  */
 import type { AppInfo } from "./app_info/index";
+import type { BackgroundHost } from "./background_host/index";
 import type { ImagePicker } from "./image_picker/index";
 import type { Launcher } from "./launcher/index";
 import type { Lifecycle } from "./lifecycle/index";
@@ -24,6 +25,7 @@ export type Platform = {
   systemUi: SystemUi;
   lifecycle: Lifecycle;
   reachability: Reachability;
+  backgroundHost: BackgroundHost;
 };
 
 let current: Platform | null = null;

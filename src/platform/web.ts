@@ -1,4 +1,5 @@
 import { WebAppInfo } from "./app_info/web";
+import { startBackgroundWorker, WebBackgroundHost } from "./background_host/web";
 import { webImagePicker } from "./image_picker/web";
 import { webLauncher } from "./launcher/web";
 import { WebLifecycle } from "./lifecycle/web";
@@ -21,5 +22,6 @@ export function webPlatform(): Platform {
     systemUi: new WebSystemUi(),
     lifecycle: new WebLifecycle(),
     reachability: new WebReachability(),
+    backgroundHost: new WebBackgroundHost(startBackgroundWorker, webLocation()),
   };
 }

@@ -1,0 +1,73 @@
+/**
+ * The browser's host: the service runs in a dedicated module Worker started by the page. The page
+ * side of the bridge watches the position with the page's location service and plays the tones.
+ */
+import type { Location } from "@/platform/location";
+import {
+  type FramePort,
+  type PageFrame,
+  PortHost,
+  type ServiceFrame,
+  type TonePlayer,
+} from "./channel";
+
+/** Plays one tone at a time through an audio element; browsers may refuse until the first tap. */
+export class WebTonePlayer implements TonePlayer {
+  private audio: HTMLAudioElement | null = null;
+
+  constructor(private readonly base: string = import.meta.env.BASE_URL ?? "/") {}
+
+  play(asset: string, looping: boolean): void {
+    this.stop();
+    const audio = new Audio(`${this.base}${asset}`);
+    audio.loop = looping;
+    this.audio = audio;
+    audio.play().catch((e: unknown) => console.log(`tone ${asset}: ${String(e)}`));
+  }
+
+  stop(): void {
+    if (!this.audio) return;
+    this.audio.pause();
+    this.audio.currentTime = 0;
+    this.audio = null;
+  }
+}
+
+/** Starts the background service's worker (the bundler follows this address). */
+export function startBackgroundWorker(): Worker {
+  return new Worker(new URL("../../Services/Background/background.worker.ts", import.meta.url), {
+    type: "module",
+    name: "zemvak-background",
+  });
+}
+
+function workerPort(worker: Worker): FramePort<ServiceFrame, PageFrame> {
+  return {
+    post: (frame) => worker.postMessage(frame),
+    listen: (receive) => {
+      worker.onmessage = (e: MessageEvent<ServiceFrame>) => receive(e.data);
+    },
+  };
+}
+
+export class WebBackgroundHost extends PortHost {
+  constructor(
+    createWorker: () => Worker,
+    location: Location,
+    tones: TonePlayer = new WebTonePlayer(),
+  ) {
+    let worker: Worker | null = null;
+    super(
+      () => {
+        worker = createWorker();
+        worker.onerror = (e) => console.log(`background worker: ${e.message}`);
+        return workerPort(worker);
+      },
+      () => {
+        worker?.terminate();
+        worker = null;
+      },
+      { location, tones },
+    );
+  }
+}
