@@ -77,16 +77,18 @@ export async function showDatePicker(
   range: { first: Date; last: Date; initial: Date },
   navigator: AppNavigator = appNavigator,
 ): Promise<Date | null> {
-  const picked = await navigator.push<Date>({
+  const shown = navigator.push<Date>({
     kind: "dialog",
     name: "datePicker",
     build: () => (
       <DatePickerDialog
         {...range}
-        onCancel={() => navigator.pop()}
-        onOk={(date) => navigator.pop(date)}
+        onCancel={() => navigator.remove(route)}
+        onOk={(date) => navigator.remove(route, date)}
       />
     ),
   });
+  const route = navigator.top!;
+  const picked = await shown;
   return picked instanceof Date ? picked : null;
 }

@@ -70,17 +70,19 @@ export function webImagePicker(
     async crop(image, options = {}) {
       const src = URL.createObjectURL(image);
       try {
-        const rect = await navigator.push<CropRect>({
+        const shown = navigator.push<CropRect>({
           kind: "page",
           name: "imageCropper",
           build: () =>
             createElement(CropView, {
               src,
               aspectRatio: options.aspectRatio,
-              onCancel: () => navigator.pop(),
-              onDone: (r: CropRect) => navigator.pop(r),
+              onCancel: () => navigator.remove(route),
+              onDone: (r: CropRect) => navigator.remove(route, r),
             }),
         });
+        const route = navigator.top!;
+        const rect = await shown;
         if (rect === undefined) return null;
         return await renderCrop(doc, src, image.name, rect, options);
       } finally {

@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AppNavigator } from "@/navigation/navigator";
+import { NavigatorHost } from "@/navigation/navigator_host";
+import { CropView } from "./crop_view";
+import { cropGeometry, croppedName } from "./index";
+import { webImagePicker } from "./web";
+
+describe("cropGeometry", () => {
+  it.each([
+    [
+      "the whole of a large photo, scaled into the bounds",
+      { width: 4000, height: 3000 },
+      { x: 0, y: 0, width: 1, height: 1 },
+      [0, 0, 4000, 3000, 1080, 810],
+    ],
+    [
+      "a tall part of it",
+      { width: 4000, height: 3000 },
+      { x: 0.5, y: 0, width: 0.25, height: 1 },
+      [2000, 0, 1000, 3000, 360, 1080],
+    ],
+    [
+      "a small photo, never enlarged",
+      { width: 600, height: 400 },
+      { x: 0.1, y: 0.1, width: 0.5, height: 0.5 },
+      [60, 40, 300, 200, 300, 200],
+    ],
+    [
+      "a frame past the edge, kept inside",
+      { width: 100, height: 100 },
+      { x: 0.9, y: 0.9, width: 0.5, height: 0.5 },
+      [90, 90, 10, 10, 10, 10],
+    ],
+  ])("%s", (_what, natural, rect, [sx, sy, sw, sh, width, height]) => {
+    expect(cropGeometry(natural, rect, { maxWidth: 1080, maxHeight: 1080 })).toEqual({
+      sx,
+      sy,
+      sw,
+      sh,
+      width,
+      height,
+    });
+  });
+
+  it.each([
+    ["licence.png", "licence_cropped.jpg"],
+    ["photo", "photo_cropped.jpg"],
+    ["", "image_cropped.jpg"],
+  ])("names the crop of %j %s", (name, cropped) => {
+    expect(croppedName(name)).toBe(cropped);
+  });
+});
+
+describe("the crop screen", () => {
+  it("answers the whole image by default, and nothing on Cancel", () => {
+    const done: unknown[] = [];
+    let cancelled = 0;
+    render(<CropView src="blob:x" onCancel={() => cancelled++} onDone={(r) => done.push(r)} />);
+    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    expect(done).toEqual([{ x: 0, y: 0, width: 1, height: 1 }]);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(cancelled).toBe(1);
+  });
+});
+
+describe("the browser's image picker", () => {
+  it.each([
+    ["camera", "environment"],
+    ["gallery", null],
+  ] as const)("picks from the %s with a file input", async (source, capture) => {
+    const picker = webImagePicker(new AppNavigator());
+    const picked = picker.pick(source);
+    const input = document.querySelector('input[type="file"]') as HTMLInputElement;
+    expect(input.accept).toBe("image/*");
+    expect(input.getAttribute("capture")).toBe(capture);
+    const file = new File(["x"], "a.jpg", { type: "image/jpeg" });
+    Object.defineProperty(input, "files", { value: [file] });
+    fireEvent.change(input);
+    expect(await picked).toBe(file);
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+  });
+
+  it("answers nothing when the file dialog is cancelled", async () => {
+    const picked = webImagePicker(new AppNavigator()).pick("gallery");
+    fireEvent(document.querySelector('input[type="file"]')!, new Event("cancel"));
+    expect(await picked).toBeNull();
+  });
+
+  it("shows the crop screen on the navigator and answers nothing on Cancel", async () => {
+    URL.createObjectURL ??= () => "blob:x";
+    URL.revokeObjectURL ??= () => {};
+    const nav = new AppNavigator();
+    nav.push({ name: "profile", build: () => <p>profile</p> });
+    render(<NavigatorHost navigator={nav} />);
+    let cropped: Promise<File | null> = Promise.resolve(null);
+    act(() => {
+      cropped = webImagePicker(nav).crop(new File(["x"], "a.jpg"));
+    });
+    expect(nav.top?.name).toBe("imageCropper");
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(await cropped).toBeNull();
+    expect(nav.routes.map((r) => r.name)).toEqual(["profile"]);
+  });
+});
