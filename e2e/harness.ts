@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { createServer as createViteServer, type ViteDevServer } from "vite";
 import { type DevServer, startDevServer } from "../devserver/server";
 
 export interface E2E {
@@ -14,11 +17,59 @@ export interface E2E {
   close(): Promise<void>;
 }
 
-/** Starts a devserver serving dist/ and a headless Chromium with a fresh profile. */
-export async function startE2E(opts: { permissions?: string[] } = {}): Promise<E2E> {
+export interface E2EOptions {
+  permissions?: string[];
+  /**
+   * Serve the app from its sources through Vite (the API proxied to the devserver, same origin),
+   * so a test can load real modules in the page: `page.evaluate(() => import("/src/..."))`.
+   */
+  source?: boolean;
+}
+
+/** Vite over the sources on its own port; the backend's paths go to the devserver. */
+async function startSourceServer(backend: string): Promise<{ vite: ViteDevServer; url: string }> {
+  const cacheDir = mkdtempSync(join(tmpdir(), "zemvak-vite-"));
+  const proxied = { target: backend, changeOrigin: true };
+  const vite = await createViteServer({
+    configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
+    cacheDir,
+    logLevel: "warn",
+    clearScreen: false,
+    server: {
+      host: "127.0.0.1",
+      port: 0,
+      strictPort: false,
+      // Other work on the tree must not reload the page in the middle of a test.
+      hmr: false,
+      watch: null,
+      proxy: {
+        "/zemvak": proxied,
+        "/health": proxied,
+        "/dev": proxied,
+        "/places": proxied,
+        "/socket.io": { ...proxied, ws: true },
+      },
+    },
+  });
+  await vite.listen();
+  const { port } = vite.httpServer!.address() as AddressInfo;
+  const close = vite.close.bind(vite);
+  vite.close = async () => {
+    await close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  };
+  return { vite, url: `http://127.0.0.1:${port}` };
+}
+
+/**
+ * Starts a devserver and a headless Chromium with a fresh profile; the page's base address serves
+ * the built app (dist/) or, with `source`, the sources through Vite.
+ */
+export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error("CHROMIUM_PATH is not set (run through npm test)");
   const server = await startDevServer({ port: 0 });
+  const source = opts.source ? await startSourceServer(server.url) : null;
   const userDataDir = mkdtempSync(join(tmpdir(), "zemvak-e2e-"));
   const browser = await chromium.launch({
     executablePath,
@@ -33,7 +84,7 @@ export async function startE2E(opts: { permissions?: string[] } = {}): Promise<E
     ],
   });
   const context = await browser.newContext({
-    baseURL: server.url,
+    baseURL: source?.url ?? server.url,
     permissions: opts.permissions ?? [],
   });
   const page = await context.newPage();
@@ -47,6 +98,7 @@ export async function startE2E(opts: { permissions?: string[] } = {}): Promise<E
     consoleLines,
     async close() {
       await browser.close();
+      await source?.vite.close();
       await server.close();
       rmSync(userDataDir, { recursive: true, force: true });
     },
