@@ -35,6 +35,11 @@ describe("app shell in Chromium", () => {
       async () => (await document.fonts.load('600 16px "Manrope"')).length,
     );
     expect(faces).toBeGreaterThan(0);
+    // The steps after the first frame print only when one of them fails.
+    await e2e.page.waitForTimeout(500);
+    const stepFailures =
+      /post-frame|errorLogger\.initialize|init failed|initializeService failed|_afterFirstFrame/;
+    expect(e2e.consoleLines.filter((l) => stepFailures.test(l))).toEqual([]);
   });
 
   it("loads the overlay page without opening any box", async () => {

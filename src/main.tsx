@@ -28,6 +28,7 @@ import {
 import { settingStorageFiles } from "@/platform/box/setting_storage";
 import { platform, setPlatform } from "@/platform/platform";
 import { webPlatform } from "@/platform/web";
+import { initializeService } from "@/Services/Background/background_service";
 import { ErrorLoggerService, setErrorLogStore } from "@/Services/Error/error_logger_service";
 import { openSettingBox, stackOf } from "@/start_up";
 import { OpenElsewhere, StartFailure } from "@/Views/Onboarding/start_failure";
@@ -41,7 +42,7 @@ function appDeps(): MyAppDeps {
     lifecycle: p.lifecycle,
     reporter: () => ErrorLoggerService.instance,
     initNotifications: async () => {},
-    initBackgroundService: async () => {},
+    initBackgroundService: () => initializeService(p.backgroundHost),
     mapProvider: () => read(MapProvider),
     storedOnline: () => new BoxManager().isOnline(),
   };
