@@ -1,9 +1,26 @@
 /**
- * Handlers of the realtime relays (offers, trip events, route, saved locations, chat). Each one
- * still only prints until its relay module lands.
+ * The relays' message handlers (offers, trip events, route, saved locations, chat), by message
+ * name, for the service's handler table.
  */
+import {
+  broadcastTyping,
+  chatWithUser,
+  getReadMessagesDriver,
+  listenToDriverChat,
+  listenToTyping,
+  markMessageAsReadDriver,
+  markUserChatAsSent,
+} from "./chat_relays";
 import type { Handler } from "./context";
+import {
+  listenToDriverLocation,
+  saveLocation,
+  saveLocationOnTrip,
+  saveLogs,
+} from "./location_relays";
 import type { ToBackgroundName } from "./messages";
+import { getOneRequest, listenForRequests, stopIncomingRequests, stopSound } from "./offer_relays";
+import { getOneEvent, listenToEvents, rerouteDriver, updateEvent } from "./trip_event_relays";
 
 export type RealtimeMessageName = Extract<
   ToBackgroundName,
@@ -28,28 +45,24 @@ export type RealtimeMessageName = Extract<
   | "listenToEvents"
 >;
 
-function pending(name: RealtimeMessageName): Handler {
-  return (ctx) => ctx.log(name, "relay not built yet");
-}
-
 export const realtimeHandlers: Record<RealtimeMessageName, Handler> = {
-  markMessageAsReadDriver: pending("markMessageAsReadDriver"),
-  getReadMessagesDriver: pending("getReadMessagesDriver"),
-  getOneRequest: pending("getOneRequest"),
-  listenForRequests: pending("listenForRequests"),
-  stopSound: pending("stopSound"),
-  getOneEvent: pending("getOneEvent"),
-  rerouteDriver: pending("rerouteDriver"),
-  stopIncomingRequests: pending("stopIncomingRequests"),
-  updateEvent: pending("updateEvent"),
-  saveLocation: pending("saveLocation"),
-  saveLocationOnTrip: pending("saveLocationOnTrip"),
-  saveLogs: pending("saveLogs"),
-  chatWithUser: pending("chatWithUser"),
-  markUserChatAsSent: pending("markUserChatAsSent"),
-  listenToDriverChat: pending("listenToDriverChat"),
-  listenToTyping: pending("listenToTyping"),
-  broadcastTyping: pending("broadcastTyping"),
-  listenToDriverLocation: pending("listenToDriverLocation"),
-  listenToEvents: pending("listenToEvents"),
+  markMessageAsReadDriver,
+  getReadMessagesDriver,
+  getOneRequest,
+  listenForRequests,
+  stopSound,
+  getOneEvent,
+  rerouteDriver,
+  stopIncomingRequests,
+  updateEvent,
+  saveLocation,
+  saveLocationOnTrip,
+  saveLogs,
+  chatWithUser,
+  markUserChatAsSent,
+  listenToDriverChat,
+  listenToTyping,
+  broadcastTyping,
+  listenToDriverLocation,
+  listenToEvents,
 };
