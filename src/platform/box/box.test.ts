@@ -193,6 +193,14 @@ describe("writing", () => {
     expect(box.get("missing", "default")).toBe("default");
   });
 
+  it("keeps what was put when the caller changes its object afterwards", async () => {
+    const box = await open(memoryFiles());
+    const route = { points: [1, 2], meta: { km: typed.double(3) } };
+    void box.put("route", route);
+    route.points.push(3);
+    expect(box.get("route")).toEqual({ points: [1, 2], meta: { km: 3 } });
+  });
+
   it("writes nothing for a delete of an absent key", async () => {
     const files = memoryFiles();
     const box = await open(files);

@@ -6,8 +6,8 @@ import {
   type BoxKey,
   type BoxValue,
   encodeFrame,
-  frameValue,
   parseFrames,
+  storedValue,
 } from "./format";
 
 /** The data extension of every box; the compaction file adds "c". */
@@ -167,7 +167,7 @@ export class Box {
     const list = Symbol.iterator in entries ? [...entries] : Object.entries(entries);
     const changes: Change[] = list.map(([key, input]) => {
       const frame = encodeFrame(key, input);
-      return { key, frame, value: frameValue(frame) ?? null };
+      return { key, frame, value: storedValue(input) };
     });
     return this.apply(changes, []);
   }

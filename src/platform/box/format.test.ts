@@ -59,6 +59,19 @@ describe("frames", () => {
     ]);
   });
 
+  it.each([
+    ["ASCII", "Online"],
+    ["two- and three-byte characters", "Lilongwe é ✓"],
+    ["a surrogate pair", "taxi 🚕"],
+    ["a lone surrogate", "bad \ud800 end"],
+    ["a long text", "ŵ🚕".repeat(40)],
+  ])("writes %s as the UTF-8 of a text encoder", (_, text) => {
+    const utf8 = new TextEncoder().encode(text);
+    const frame = encodeFrame(text.slice(0, 20), text);
+    expect(hex(frame.slice(frame.length - 4 - utf8.length, frame.length - 4))).toBe(hex(utf8));
+    expect(parseAll(frame).frames[0].value).toBe(text.replace("\ud800", "\ufffd"));
+  });
+
   it("reads an integer stored as a fractional double without its fraction", () => {
     const f = encodeFrame("n", 7.75);
     f[7] = 1;

@@ -93,10 +93,52 @@ class Writer {
     this.buf.set(b, this.pos);
     this.pos += b.length;
   }
+  /** Writes the UTF-8 bytes of `s` and returns their count. */
+  utf8(s: string): number {
+    this.ensure(s.length * 3);
+    const start = this.pos;
+    if (s.length > 64) {
+      this.pos += utf8.encodeInto(s, this.buf.subarray(start)).written;
+      return this.pos - start;
+    }
+    // Short texts (keys, statuses, ids) are cheaper by hand than through the encoder.
+    const buf = this.buf;
+    let p = start;
+    for (let i = 0; i < s.length; i++) {
+      let c = s.charCodeAt(i);
+      if (c < 0x80) {
+        buf[p++] = c;
+        continue;
+      }
+      if (c >= 0xd800 && c < 0xdc00 && i + 1 < s.length) {
+        const d = s.charCodeAt(i + 1);
+        if (d >= 0xdc00 && d < 0xe000) {
+          c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          i++;
+        }
+      }
+      if (c >= 0xd800 && c < 0xe000) c = 0xfffd;
+      if (c < 0x800) {
+        buf[p++] = 0xc0 | (c >> 6);
+      } else if (c < 0x10000) {
+        buf[p++] = 0xe0 | (c >> 12);
+        buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+      } else {
+        buf[p++] = 0xf0 | (c >> 18);
+        buf[p++] = 0x80 | ((c >> 12) & 0x3f);
+        buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+      }
+      buf[p++] = 0x80 | (c & 0x3f);
+    }
+    this.pos = p;
+    return p - start;
+  }
   text(s: string): void {
-    const b = utf8.encode(s);
-    this.u32(b.length);
-    this.bytes(b);
+    this.ensure(4);
+    const at = this.pos;
+    this.pos += 4;
+    const n = this.utf8(s);
+    this.view.setUint32(at, n, true);
   }
 }
 
@@ -120,13 +162,14 @@ function writeKey(w: Writer, key: BoxKey): void {
     w.u32(key);
     return;
   }
-  const b = utf8.encode(key);
-  if (b.length > MAX_KEY_BYTES) {
+  w.u8(1);
+  const at = w.pos;
+  w.u8(0);
+  const n = w.utf8(key);
+  if (n > MAX_KEY_BYTES) {
     throw new RangeError(`Key "${key.slice(0, 32)}…" is longer than ${MAX_KEY_BYTES} bytes.`);
   }
-  w.u8(1);
-  w.u8(b.length);
-  w.bytes(b);
+  w.buf[at] = n;
 }
 
 const elementFits: Record<6 | 7 | 8 | 9, (v: unknown) => boolean> = {
@@ -211,9 +254,13 @@ function writeValue(w: Writer, v: unknown): void {
   }
 }
 
+// One writer for every frame: frames are encoded one at a time and copied out at the end.
+const shared = new Writer();
+
 /** Encodes one frame: a value frame, or a delete frame when `value` is omitted. */
 export function encodeFrame(key: BoxKey, ...value: [] | [BoxInput]): Uint8Array {
-  const w = new Writer();
+  const w = shared;
+  w.pos = 0;
   w.u32(0);
   writeKey(w, key);
   if (value.length === 1) writeValue(w, value[0]);
@@ -383,11 +430,19 @@ export function parseFrames(bytes: Uint8Array, onFrame: (frame: Frame) => void):
   return offset;
 }
 
-/** Reads back the value of a frame made by `encodeFrame` (the value the store then holds). */
-export function frameValue(frame: Uint8Array): BoxValue | undefined {
-  let value: BoxValue | undefined;
-  parseFrames(frame, (f) => {
-    value = f.value;
-  });
-  return value;
+/**
+ * The value a written input reads back as: a deep copy without the type declarations, so that the
+ * caller's later changes to its objects do not reach the store's memory.
+ */
+export function storedValue(input: BoxInput): BoxValue {
+  if (input === null || typeof input !== "object") return input;
+  if (input instanceof Typed) {
+    return typeof input.value === "number" ? input.value : (input.value.slice() as BoxValue);
+  }
+  if (Array.isArray(input)) return input.map(storedValue);
+  if (input instanceof Uint8Array) return input.slice();
+  if (input instanceof Date) return new Date(input.getTime());
+  const out: Record<string, BoxValue> = {};
+  for (const [k, v] of Object.entries(input)) setEntry(out, k, storedValue(v as BoxInput));
+  return out;
 }

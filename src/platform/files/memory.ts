@@ -24,8 +24,39 @@ export interface MemoryFiles extends Files {
   failNext(op: FaultOp, opts?: { partial?: number; error?: Error }): void;
 }
 
+/** A file's bytes with room to grow, so appends do not copy the whole file each time. */
+class Content {
+  buf = new Uint8Array(0);
+  length = 0;
+
+  static of(data: Uint8Array): Content {
+    const c = new Content();
+    c.buf = data.slice();
+    c.length = data.length;
+    return c;
+  }
+  view(): Uint8Array {
+    return this.buf.subarray(0, this.length);
+  }
+  write(offset: number, data: Uint8Array): void {
+    const end = offset + data.length;
+    if (end > this.buf.length) {
+      const next = new Uint8Array(Math.max(end, this.buf.length * 2, 1024));
+      next.set(this.view());
+      this.buf = next;
+    }
+    if (offset > this.length) this.buf.fill(0, this.length, offset);
+    this.buf.set(data, offset);
+    this.length = Math.max(this.length, end);
+  }
+  truncate(size: number): void {
+    if (size > this.length) this.write(this.length, new Uint8Array(size - this.length));
+    this.length = size;
+  }
+}
+
 export function memoryFiles(): MemoryFiles {
-  const files = new Map<string, Uint8Array>();
+  const files = new Map<string, Content>();
   const locks = new Set<string>();
   const faults: Fault[] = [];
 
@@ -34,40 +65,38 @@ export function memoryFiles(): MemoryFiles {
     return i < 0 ? undefined : faults.splice(i, 1)[0];
   }
 
-  function grow(name: string, size: number): Uint8Array {
-    const cur = files.get(name) ?? new Uint8Array(0);
-    if (cur.length >= size) return cur;
-    const next = new Uint8Array(size);
-    next.set(cur);
-    files.set(name, next);
-    return next;
-  }
-
   function handle(name: string): FileHandle {
     let open = true;
-    const data = (): Uint8Array => {
+    const content = (): Content => {
       if (!open) throw new Error(`File closed: ${name}`);
-      return files.get(name) ?? new Uint8Array(0);
+      let c = files.get(name);
+      if (c === undefined) {
+        c = new Content();
+        files.set(name, c);
+      }
+      return c;
     };
     return {
       async size() {
-        return data().length;
+        return content().length;
       },
       async read(offset, length) {
-        return data().slice(offset, offset + length);
+        return content()
+          .view()
+          .slice(offset, offset + length);
       },
       async write(offset, bytes) {
-        data();
+        const c = content();
         const fault = takeFault("write");
         const n = fault ? Math.min(fault.partial, bytes.length) : bytes.length;
-        if (n > 0) grow(name, offset + n).set(bytes.subarray(0, n), offset);
+        if (n > 0) c.write(offset, bytes.subarray(0, n));
         if (fault) throw fault.error;
       },
       async truncate(size) {
-        const cur = data();
+        const c = content();
         const fault = takeFault("truncate");
         if (fault) throw fault.error;
-        files.set(name, size <= cur.length ? cur.slice(0, size) : grow(name, size));
+        c.truncate(size);
       },
       async close() {
         open = false;
@@ -81,7 +110,7 @@ export function memoryFiles(): MemoryFiles {
       return files.has(name);
     },
     async open(name) {
-      if (!files.has(name)) files.set(name, new Uint8Array(0));
+      if (!files.has(name)) files.set(name, new Content());
       return handle(name);
     },
     async rename(from, to) {
@@ -98,7 +127,7 @@ export function memoryFiles(): MemoryFiles {
     async lock(name): Promise<FileLock | null> {
       if (locks.has(name)) return null;
       locks.add(name);
-      files.set(name, new Uint8Array(0));
+      files.set(name, new Content());
       let held = true;
       return {
         async release() {
@@ -110,10 +139,10 @@ export function memoryFiles(): MemoryFiles {
       };
     },
     bytes(name) {
-      return files.get(name)?.slice() ?? null;
+      return files.get(name)?.view().slice() ?? null;
     },
     setBytes(name, data) {
-      files.set(name, data.slice());
+      files.set(name, Content.of(data));
     },
     names() {
       return [...files.keys()].sort();
