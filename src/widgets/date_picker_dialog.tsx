@@ -47,7 +47,7 @@ export function DatePickerDialog({
   const chosen = parseDateInput(value);
   const inRange = chosen !== null && chosen >= lo && chosen <= hi;
   return (
-    <div className="zv-alert">
+    <div className="zv-alert" style={{ display: "flex", flexDirection: "column" }}>
       <label htmlFor={id} className="zv-alert-title">
         Select date
       </label>
