@@ -1,3 +1,4 @@
+import { DriverRequestPreferences } from "@/Models/Trips/driver_request_preferences";
 import { getBox, initBoxStore, openBox, typed } from "@/platform/box";
 import { encodeFrame } from "@/platform/box/format";
 import { type MemoryFiles, memoryFiles } from "@/platform/files";
@@ -31,7 +32,10 @@ describe("BoxManager reads", () => {
     ["rated ids", (b) => b.getRatedTripIds(), []],
     ["completed ids", (b) => b.getLocallyCompletedTripIds(), []],
     ["listeners", (b) => b.getListeners(), []],
-    ["preferences", (b) => b.getDriverPreferencesMap(), null],
+    ["preferences", (b) => b.getDriverPreferences(), null],
+    ["user record", (b) => b.getUser(), null],
+    ["driver record", (b) => b.getDriverDetails(), null],
+    ["vehicle record", (b) => b.getCarDetails(), null],
     ["preferred route", (b) => b.getPreferredRoute(), null],
     ["dismissals", (b) => b.getMarketingPromoDismissed(), {}],
   ])("gives the default %s on an empty box", (_, read, expected) => {
@@ -161,9 +165,24 @@ describe("BoxManager writes", () => {
     expect(bm.getMarketingPromoDismissedAt("P", "V")).toBeNull();
   });
 
-  it("caches the preferences' cache form", () => {
-    bm.cacheDriverRequestPreferences({ toCacheMap: () => ({ radius: 6, autoAcceptTrip: true }) });
-    expect(bm.getDriverPreferencesMap()).toEqual({ radius: 6, autoAcceptTrip: true });
+  it("caches the preferences and reads them back", () => {
+    bm.cacheDriverRequestPreferences(new DriverRequestPreferences(8, true, null, null, 4));
+    const back = bm.getDriverPreferences();
+    expect([back?.radius, back?.autoAcceptTrip, back?.acceptRideOnTrip]).toEqual([8, true, null]);
+    expect(back?.minimumUserRating).toBe(4);
+  });
+
+  it("reads the stored account records, and nothing after sign-out", () => {
+    bm.storeUser({ userid: "u1", firstName: "Chikondi" });
+    bm.storeDriverDetails({ licence: "L1", approved: true });
+    bm.storeCarDetails({ carColor: "Red" });
+    expect([bm.getUser()?.userId, bm.getUser()?.firstName]).toEqual(["u1", "Chikondi"]);
+    expect([bm.getDriverDetails()?.license, bm.getDriverDetails()?.approved]).toEqual(["L1", true]);
+    expect(bm.getCarDetails()?.carColor).toBe("Red");
+    bm.storeUser(null);
+    bm.storeDriverDetails(null);
+    bm.storeCarDetails(null);
+    expect([bm.getUser(), bm.getDriverDetails(), bm.getCarDetails()]).toEqual([null, null, null]);
   });
 });
 
@@ -215,6 +234,17 @@ describe("BoxManager stored types", () => {
   ])("writes %s", async (_, write, frame) => {
     write(bm);
     await lastFrameIs(frame);
+  });
+
+  it("writes the preferences' radius and rating as doubles", async () => {
+    bm.cacheDriverRequestPreferences(new DriverRequestPreferences(6, true, null, null, 4));
+    await lastFrameIs(
+      encodeFrame("driverRequestPreferences", {
+        radius: typed.double(6),
+        autoAcceptTrip: true,
+        minimumUserRating: typed.double(4),
+      }),
+    );
   });
 
   it("writes the listeners as a text list", async () => {

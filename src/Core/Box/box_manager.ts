@@ -1,3 +1,7 @@
+import { CarDetailsModel } from "@/Models/Profile/car_details_model";
+import { DriverDetails } from "@/Models/Profile/driver_details";
+import { User } from "@/Models/Profile/user";
+import { DriverRequestPreferences } from "@/Models/Trips/driver_request_preferences";
 import { type Box, type BoxInput, type BoxValue, getBox, typed } from "@/platform/box";
 
 export { setBoxWriteFailureReporter } from "@/platform/box";
@@ -177,6 +181,27 @@ export class BoxManager {
     const v = this.box.get(K.user);
     return isMap(v) ? v : null;
   }
+  getUser(): User | null {
+    return this.record(K.user, "getUser", User.fromJson);
+  }
+  getDriverDetails(): DriverDetails | null {
+    return this.record(K.driverDetails, "getDriverDetails", DriverDetails.fromJson);
+  }
+  getCarDetails(): CarDetailsModel | null {
+    return this.record(K.carDetails, "getCarDetails", CarDetailsModel.fromJson);
+  }
+
+  /** Reads a stored account record; nothing when absent or null, or when its reader fails. */
+  private record<T>(key: string, what: string, fromJson: (json: unknown) => T): T | null {
+    const v = this.box.get(key, null);
+    if (v === null) return null;
+    try {
+      return fromJson(v);
+    } catch (e) {
+      console.log(`${what} parse failed: ${e}`);
+      return null;
+    }
+  }
   updateUserReferralCode(code: string): void {
     const user = this.getRawUser();
     if (user === null) return;
@@ -348,14 +373,25 @@ export class BoxManager {
 
   // Preferences
 
-  /** Stores the preferences' cache form. */
-  cacheDriverRequestPreferences(prefs: { toCacheMap(): { [key: string]: BoxInput } }): void {
-    this.write(K.driverRequestPreferences, prefs.toCacheMap());
+  /** Stores the preferences' cache form, its radius and rating as doubles. */
+  cacheDriverRequestPreferences(prefs: DriverRequestPreferences): void {
+    const map: { [key: string]: BoxInput } = { ...(prefs.toCacheMap() as JsonMap) };
+    for (const key of ["radius", "minimumUserRating"]) {
+      const v = map[key];
+      if (typeof v === "number") map[key] = typed.double(v);
+    }
+    this.write(K.driverRequestPreferences, map);
   }
-  /** A copy of the stored preferences' cache map, or null when absent or not a map. */
-  getDriverPreferencesMap(): JsonMap | null {
+  /** The cached preferences; nothing when absent, not a map, or unreadable. */
+  getDriverPreferences(): DriverRequestPreferences | null {
     const v = this.box.get(K.driverRequestPreferences);
-    return isMap(v) ? { ...v } : null;
+    if (!isMap(v)) return null;
+    try {
+      return DriverRequestPreferences.fromMap({ ...v });
+    } catch (e) {
+      console.log(`getDriverPreferences parse failed: ${e}`);
+      return null;
+    }
   }
   getPreferredRoute(): JsonMap | null {
     const v = this.box.get(K.preferredRoute);
