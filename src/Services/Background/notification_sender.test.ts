@@ -64,8 +64,8 @@ describe("the worker's Notification API poster", () => {
       static permission = permission;
       onclick: (() => void) | null = null;
       closed = false;
-      constructor(title: string, options: Record<string, unknown>) {
-        shown.push({ title, options, instance: this });
+      constructor(title: string, options?: Record<string, unknown>) {
+        shown.push({ title, options: options ?? {}, instance: this });
       }
       close() {
         this.closed = true;
