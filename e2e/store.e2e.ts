@@ -1,0 +1,83 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type E2E, startE2E } from "./harness";
+
+let e2e: E2E | null = null;
+afterEach(async () => {
+  await e2e?.close();
+  e2e = null;
+});
+
+const OPEN_ELSEWHERE = "Zemvak Driver is already open in another tab";
+
+async function started(page: Page): Promise<void> {
+  await page.waitForSelector("#root *");
+}
+
+// Written as text: the test runner would rewrite a dynamic import inside a function.
+const evaluate = <T>(page: Page, body: string): Promise<T> =>
+  page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
+
+/** Names of the files at the root of the page's private file system. */
+const opfsNames = (page: Page) =>
+  evaluate<string[]>(
+    page,
+    `const names = [];
+    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    return names.sort();`,
+  );
+
+describe("the box setting in Chromium", () => {
+  it("keeps what the page wrote, and the dark-mode choice, across a reload", async () => {
+    e2e = await startE2E({ source: true });
+    const { page } = e2e;
+    await page.goto("/");
+    await started(page);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
+    await evaluate(
+      page,
+      `const { getBox, typed } = await import("/src/platform/box/index.ts");
+      const { read } = await import("/src/Providers/providers.ts");
+      const { GeneralProvider } = await import("/src/Providers/General/general_provider.ts");
+      read(GeneralProvider).toggleDarkMode();
+      const box = getBox("setting");
+      box.put("e2eText", "kept ✓");
+      box.put("e2eGone", 1);
+      box.delete("e2eGone");
+      // Writes reach the file in order: once this one is there, so are the ones before it.
+      await box.putAll({ e2eMap: { lat: typed.double(-13.9), ids: ["a", "b"] }, e2eNull: null });`,
+    );
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
+      .toBe("dark");
+
+    await page.reload();
+    await started(page);
+    const back = await evaluate<unknown[]>(
+      page,
+      `const { getBox } = await import("/src/platform/box/index.ts");
+      const box = getBox("setting");
+      return ["e2eText", "e2eGone", "e2eMap", "e2eNull", "darkMode"].map((k) => box.get(k, "absent"));`,
+    );
+    expect(back).toEqual(["kept ✓", "absent", { lat: -13.9, ids: ["a", "b"] }, null, true]);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+    expect(await opfsNames(page)).toEqual(["setting.box"]);
+  });
+
+  it("keeps a second tab out while the first holds the box, and lets it in after", async () => {
+    e2e = await startE2E();
+    const { page, context } = e2e;
+    await page.goto("/");
+    await started(page);
+    expect(await page.getByText(OPEN_ELSEWHERE).count()).toBe(0);
+
+    const second = await context.newPage();
+    await second.goto("/");
+    await second.getByText(OPEN_ELSEWHERE).waitFor();
+
+    await page.close();
+    await second.getByRole("button", { name: "Try again" }).click();
+    await started(second);
+    await expect.poll(() => second.getByText(OPEN_ELSEWHERE).count()).toBe(0);
+  });
+});
