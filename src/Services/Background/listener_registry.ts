@@ -4,9 +4,10 @@
  * subscription after a handshake ("reloadListeners").
  */
 import { BoxManager } from "@/Core/Box/box_manager";
-import type { JsonMap } from "./messages";
 
-function isMap(v: unknown): v is JsonMap {
+type StoredMap = Record<string, unknown>;
+
+function isMap(v: unknown): v is StoredMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
@@ -16,7 +17,11 @@ export class BackgroundListenerRegistry {
   /** "addListener" {listener, data}: the latest payload per name, the name listed once. */
   add(data: unknown): void {
     if (!isMap(data) || typeof data.listener !== "string") return;
-    this.box.saveBackgroundPortal(data.listener, isMap(data.data) ? data.data : null);
+    const payload = isMap(data.data) ? data.data : null;
+    this.box.saveBackgroundPortal(
+      data.listener,
+      payload as Parameters<BoxManager["saveBackgroundPortal"]>[1],
+    );
   }
 
   /** "removeListener" {listener}. */
@@ -31,7 +36,7 @@ export class BackgroundListenerRegistry {
   }
 
   /** Re-sends each stored subscription in registration order; entries stored without a payload are skipped. */
-  replay(send: (name: string, data: JsonMap) => void): void {
+  replay(send: (name: string, data: StoredMap) => void): void {
     for (const name of [...this.box.getListeners()]) {
       const data = this.box.getBackgroundPortal(name);
       if (data !== null) send(name, data);
