@@ -282,6 +282,15 @@ describe("BoxManager replay registry", () => {
       log.mockRestore();
     },
   );
+
+  it("drops an unknown name from the list but keeps the key of that name", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    bm.setToken("tok");
+    await getBox("setting").put("listeners", ["token", "listenToEvents"]);
+    bm.removeBackground("token");
+    expect([bm.getListeners(), bm.getToken()]).toEqual([["listenToEvents"], "tok"]);
+    log.mockRestore();
+  });
 });
 
 describe("ISO times", () => {

@@ -349,12 +349,13 @@ export class BoxManager {
     const names = this.getListeners();
     if (!names.includes(name)) this.write(K.listeners, typed.textList([...names, name]));
   }
+  /** Unregisters `name`. A name that is not a replayed message only leaves the list: its key stays. */
   removeBackground(name: string): void {
-    if (!REPLAYED_MESSAGES.has(name)) {
+    if (REPLAYED_MESSAGES.has(name)) {
+      this.remove(name);
+    } else {
       console.log(`removeBackground refused: "${name}" is not a replayed message`);
-      return;
     }
-    this.remove(name);
     const names = this.getListeners();
     if (names.includes(name)) {
       this.write(K.listeners, typed.textList(names.filter((n) => n !== name)));
