@@ -6,7 +6,7 @@
 import type { NotificationAction } from "@/platform/background_host";
 import type { NotificationPoster } from "./context";
 
-export const notificationIcon = "/assets/icons/app_icon.png";
+export const notificationIcon = "/favicon.svg";
 
 type NotificationApi = {
   readonly permission: string;
