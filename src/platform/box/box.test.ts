@@ -40,28 +40,32 @@ const open = (files: Files, name = "setting") => Box.open(files, name, env);
 afterAll(removeTempDirs);
 
 /** Files served over a message channel, as the storage worker serves the page. */
-function proxied(files: Files): Files {
+function channel(files: Files) {
   type Listener = (e: MessageEvent) => void;
-  const end = (peer: () => Listener[]) => {
-    const listeners: Listener[] = [];
+  const end = (peer: () => Map<string, Listener[]>) => {
+    const listeners = new Map<string, Listener[]>();
     return {
       listeners,
       postMessage(message: unknown) {
         const copy = structuredClone(message);
         setTimeout(() => {
-          for (const l of peer()) l({ data: copy } as MessageEvent);
+          for (const l of peer().get("message") ?? []) l({ data: copy } as MessageEvent);
         });
       },
-      addEventListener(_: "message", l: Listener) {
-        listeners.push(l);
+      addEventListener(type: string, l: Listener) {
+        listeners.set(type, [...(listeners.get(type) ?? []), l]);
       },
     };
   };
   const page = end(() => worker.listeners);
   const worker = end(() => page.listeners);
   serveFiles(worker, files);
-  return workerFiles(page);
+  const fail = (message: string) => {
+    for (const l of page.listeners.get("error") ?? []) l({ message } as unknown as MessageEvent);
+  };
+  return { files: workerFiles(page), fail };
 }
+const proxied = (files: Files) => channel(files).files;
 
 describe.each([
   ["memory", () => memoryFiles()],
@@ -254,6 +258,18 @@ describe("writing", () => {
     expect([err.name, err.message, box.has("a")]).toEqual(["RangeError", "quota exceeded", false]);
     await box.put("b", 2);
     expect(files.bytes("setting.box")).toEqual(encodeFrame("b", 2));
+  });
+
+  it("fails the calls of a storage worker that stopped instead of waiting for ever", async () => {
+    const served = memoryFiles();
+    let release!: () => void;
+    served.exists = () => new Promise((r) => (release = () => r(false)));
+    const { files, fail } = channel(served);
+    const opening = open(files);
+    await vi.waitUntil(() => release !== undefined);
+    fail("Failed to load");
+    await expect(opening).rejects.toThrow("The storage worker failed: Failed to load");
+    await expect(files.exists("x")).rejects.toThrow("The storage worker failed");
   });
 
   it("keeps a later call's value when an earlier call on the same key fails", async () => {

@@ -21,6 +21,11 @@ export interface MessageEnd {
   addEventListener(type: "message", listener: (e: MessageEvent) => void): void;
 }
 
+/** A worker as the page sees it: it may also fail to load or to run ("error"). */
+export interface WorkerEnd extends MessageEnd {
+  addEventListener(type: "message" | "error", listener: (e: MessageEvent) => void): void;
+}
+
 function toError(e: { name: string; message: string }): Error {
   const err = new Error(e.message);
   err.name = e.name;
@@ -31,9 +36,17 @@ function toError(e: { name: string; message: string }): Error {
  * The page's side of files served by a worker (`serveFiles`). Every operation is one message; the
  * worker performs them in the order sent.
  */
-export function workerFiles(worker: MessageEnd): Files {
+export function workerFiles(worker: WorkerEnd): Files {
   let next = 0;
+  let broken: Error | null = null;
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  // A worker that cannot load answers nothing: fail what waits and what comes, never hang.
+  worker.addEventListener("error", (e: Event) => {
+    const message = (e as { message?: unknown }).message;
+    broken = new Error(`The storage worker failed${message ? `: ${message}` : ""}`);
+    for (const w of waiting.values()) w.reject(broken);
+    waiting.clear();
+  });
   worker.addEventListener("message", (e: MessageEvent) => {
     const res = e.data as FilesResponse;
     const w = waiting.get(res.id);
@@ -51,6 +64,10 @@ export function workerFiles(worker: MessageEnd): Files {
   function call<T>(body: Body): Promise<T> {
     const id = ++next;
     return new Promise<T>((resolve, reject) => {
+      if (broken) {
+        reject(broken);
+        return;
+      }
       waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
       worker.postMessage({ id, ...body });
     });
