@@ -30,6 +30,7 @@ import { platform, setPlatform } from "@/platform/platform";
 import { webPlatform } from "@/platform/web";
 import { initializeService } from "@/Services/Background/background_service";
 import { ErrorLoggerService, setErrorLogStore } from "@/Services/Error/error_logger_service";
+import { NotificationService } from "@/Services/Notification/notification_service";
 import { openSettingBox, stackOf } from "@/start_up";
 import { OpenElsewhere, StartFailure } from "@/Views/Onboarding/start_failure";
 
@@ -41,7 +42,10 @@ function appDeps(): MyAppDeps {
     systemUi: p.systemUi,
     lifecycle: p.lifecycle,
     reporter: () => ErrorLoggerService.instance,
-    initNotifications: async () => {},
+    initNotifications: async () => {
+      await NotificationService.initialize();
+      await NotificationService.startListeningNotificationEvents();
+    },
     initBackgroundService: () => initializeService(p.backgroundHost),
     mapProvider: () => read(MapProvider),
     storedOnline: () => new BoxManager().isOnline(),
