@@ -5,7 +5,7 @@
 import { config } from "@/config";
 import type { PageFrame, ServiceFrame } from "@/platform/background_host/channel";
 import { serviceSide } from "@/platform/background_host/channel";
-import { initBoxStore, openBox } from "@/platform/box";
+import { BoxLockedError, initBoxStore, openBox } from "@/platform/box";
 import { opfsFiles } from "@/platform/files";
 import { WebReachability } from "@/platform/reachability/web";
 import { onStart } from "./on_start";
@@ -21,11 +21,20 @@ const side = serviceSide({
 });
 
 const reachability = new WebReachability();
+const lockRetries = 12;
 
 onStart(side, {
   async openSocketBox() {
     initBoxStore(opfsFiles());
-    return openBox("socket");
+    // After a reload the ending worker may hold the box's lock a moment longer.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await openBox("socket");
+      } catch (e) {
+        if (!(e instanceof BoxLockedError) || attempt >= lockRetries) throw e;
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
   },
   baseUrl: config.apiBaseUrl,
   notifications: workerNotifications(side.notificationAction),

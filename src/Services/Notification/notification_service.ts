@@ -6,6 +6,8 @@
 import { createElement, type ReactNode } from "react";
 import { User } from "@/Models/Profile/user";
 import { type AppNavigator, appNavigator } from "@/navigation/navigator";
+import { MapProvider } from "@/Providers/Map/map_provider";
+import { read } from "@/Providers/providers";
 import type { BackgroundHost, NotificationAction } from "@/platform/background_host";
 import type { Permissions } from "@/platform/permissions";
 import { platform } from "@/platform/platform";
@@ -48,10 +50,6 @@ function placeholder(text: string): ReactNode {
 }
 
 async function defaultTripState(): Promise<TripStateForNotifications> {
-  const [{ read }, { MapProvider }] = await Promise.all([
-    import("@/Providers/providers"),
-    import("@/Providers/Map/map_provider"),
-  ]);
   const map = read(MapProvider) as unknown as Partial<TripStateForNotifications>;
   if (typeof map.calculateTripAmount !== "function") {
     throw new Error("MapProvider cannot calculate the trip amount");
