@@ -1,8 +1,8 @@
+import type { User } from "@/Models/Profile/user";
 import { AppNavigator } from "@/navigation/navigator";
 import type { NotificationAction } from "@/platform/background_host";
 import { FakeBackgroundHost } from "@/platform/background_host/fake";
 import { FakePermissions } from "@/platform/permissions/fake";
-import type { User } from "@/Models/Profile/user";
 import { NotificationService, type TripStateForNotifications } from "./notification_service";
 
 let host: FakeBackgroundHost;
