@@ -176,3 +176,38 @@ describe("replay entries", () => {
     );
   });
 });
+
+describe("against the development backend", () => {
+  it("opens no socket after configuration or a restart until the UI sends goOnline", async () => {
+    const { startDevServer } = await import("../../../devserver/server");
+    const server = await startDevServer({ port: 0, staticDir: null });
+    let connections = 0;
+    server.realtime.on("connection", () => connections++);
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const goOnline = { token: "dev-token-1001", userId: "drv-1001", driverStatus: "Online" };
+    const h = await startServiceHarness({ baseUrl: server.url, start: false });
+    try {
+      await initializeService(h.host);
+      await pause(200);
+      await h.start();
+      await pause(300);
+      expect(connections).toBe(0);
+
+      h.send({ name: "goOnline", data: goOnline });
+      await vi.waitFor(() => expect(h.names()).toContain("reloadListeners"), { timeout: 5000 });
+      expect(connections).toBe(1);
+
+      await h.restart();
+      await pause(500);
+      expect([connections, server.realtime.sockets.size]).toEqual([1, 0]);
+      expect(h.names()).toEqual([]);
+
+      h.send({ name: "goOnline", data: goOnline });
+      await vi.waitFor(() => expect(h.names()).toContain("reloadListeners"), { timeout: 5000 });
+      expect(connections).toBe(2);
+    } finally {
+      await h.stop();
+      await server.close();
+    }
+  });
+});

@@ -146,7 +146,9 @@ export interface ServiceHarness {
   connection(): FakeConnection;
   box(): Box;
   start(): Promise<void>;
-  /** Stops the service (its box closed, as when the worker ends) and starts a new run; `received` starts empty. */
+  /** Ends the run as a worker's end would: socket, timers and box go. */
+  stop(): Promise<void>;
+  /** Stops the service and starts a new run; `received` starts empty. */
   restart(): Promise<void>;
   /** Lets frames and the handlers they start run to their next timer. */
   settle(): Promise<void>;
@@ -241,12 +243,21 @@ export async function startServiceHarness(options: HarnessOptions = {}): Promise
       await started;
       await settle();
     },
-    async restart() {
+    async stop() {
       host.invoke("stopService");
       await settle();
+      // A worker's end takes its socket and timers with it; in-process they must be ended here.
+      const run = ctx;
+      if (run) {
+        for (const d of Object.values(run.debouncers)) d.cancel();
+        (run.state.socket as { client?: { destroy?: () => void } } | null)?.client?.destroy?.();
+      }
       await box?.close();
       box = null;
       ctx = null;
+    },
+    async restart() {
+      await harness.stop();
       received.length = 0;
       await harness.start();
     },
