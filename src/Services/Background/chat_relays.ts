@@ -9,8 +9,10 @@ import type { Json, JsonMap, ToBackgroundName } from "./messages";
 import { chatNotificationId } from "./notification_sender";
 import { channelRequest, serverEvent } from "./realtime_events";
 import {
+  alreadyFlushed,
   channelOf,
   currentSocket,
+  isKeeping,
   isMap,
   keepForLater,
   payloadMap,
@@ -40,13 +42,17 @@ function request(
 export const chatWithUser: Handler = (ctx, data) => {
   const p = payloadMap(data);
   if (!p) return;
+  if (alreadyFlushed(ctx, "chatWithUser", data)) {
+    ctx.log("chatWithUser", "sent already after the handshake");
+    return;
+  }
   const body = requireMap(p, "data");
   store(ctx, "chatWithUser", data);
   // A message must not be lost to a socket being replaced: only a connected socket takes it.
   const send = () =>
     currentSocket(ctx)?.connected === true &&
     request(ctx, "chatWithUser", channelRequest.saveChat, body);
-  if (!send()) keepForLater(ctx, "chatWithUser", data, send);
+  if (isKeeping(ctx) || !send()) keepForLater(ctx, "chatWithUser", data, send);
 };
 
 export const markUserChatAsSent: Handler = (ctx, data) => {

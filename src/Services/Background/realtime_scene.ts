@@ -1,8 +1,10 @@
 /**
  * For tests: the background service in-process against the development backend's real socket.io
- * server, with a spy on what the server receives. Not part of the app.
+ * server, with a spy on what the server receives and the UI's replay registry. Not part of the
+ * app.
  */
 import type { Socket as ServerSocket } from "socket.io";
+import type { BackgroundPayload } from "@/platform/background_host";
 import { type DevServer, startDevServer } from "../../../devserver/server";
 import type { RealtimeRouter } from "./realtime_router";
 import { type HarnessOptions, type ServiceHarness, startServiceHarness } from "./test_harness";
@@ -17,6 +19,8 @@ export interface RealtimeScene {
   /** Every event the server received from the service, in order (the handshake included). */
   heard: Array<{ event: string; payload: unknown }>;
   heardOn(event: string): unknown[];
+  /** The UI's registry of stored messages, as the service left it. */
+  registry: Map<string, BackgroundPayload>;
   /** The server's end of the service's live sockets. */
   serverSockets(): ServerSocket[];
   /** The service's current socket, as the relays see it. */
@@ -25,7 +29,7 @@ export interface RealtimeScene {
   count(name: string): number;
   /** Waits (in real time) until the check passes. */
   until(check: () => unknown, ms?: number): Promise<void>;
-  /** Sends "goOnline" and waits for the handshake that follows. */
+  /** Sends "goOnline" and waits for the handshake that follows and the UI's replay after it. */
   goOnline(token?: string, userId?: string): Promise<void>;
   post(path: string, body?: unknown): Promise<Record<string, unknown>>;
   close(): Promise<void>;
@@ -39,10 +43,27 @@ export async function realtimeScene(options: HarnessOptions = {}): Promise<Realt
   });
   const h = await startServiceHarness({ baseUrl: server.url, ...options });
 
+  // The UI's side of the replay rule: keep what the service stores, send it again after a handshake.
+  const registry = new Map<string, BackgroundPayload>();
+  h.host.on("addListener", (d) => registry.set(String(d?.listener), (d?.data ?? null) as never));
+  h.host.on("removeListener", (d) => registry.delete(String(d?.listener)));
+  h.host.on("clearListeners", () => registry.clear());
+  // Like the UI, after a 100 ms debounce.
+  let replay: ReturnType<typeof setTimeout> | undefined;
+  let replays = 0;
+  h.host.on("reloadListeners", () => {
+    clearTimeout(replay);
+    replay = setTimeout(() => {
+      replays++;
+      for (const [name, data] of [...registry]) if (data !== null) h.sendRaw(name, data);
+    }, 100);
+  });
+
   const scene: RealtimeScene = {
     server,
     h,
     heard,
+    registry,
     heardOn: (event) => heard.filter((e) => e.event === event).map((e) => e.payload),
     serverSockets: () => [...server.realtime.sockets.values()],
     socket: () => h.ctx().state.socket as RealtimeRouter,
@@ -56,9 +77,9 @@ export async function realtimeScene(options: HarnessOptions = {}): Promise<Realt
       );
     },
     async goOnline(token = driverToken, userId = driverId) {
-      const before = scene.count("reloadListeners");
+      const before = replays;
       h.send({ name: "goOnline", data: { token, userId, driverStatus: "Online" } });
-      await scene.until(() => scene.count("reloadListeners") > before);
+      await scene.until(() => replays > before);
     },
     async post(path, body = {}) {
       const res = await fetch(`${server.url}${path}`, {

@@ -12,17 +12,19 @@ import type { Json, JsonMap, ToBackgroundName } from "./messages";
 type EventHandler = (...args: any[]) => void;
 
 interface OutboxEntry {
-  name: "updateEvent" | "chatWithUser";
-  /** The message's payload as received, to tell whether the UI's replay will send it anyway. */
+  name: OutboxName;
+  /** The message's payload as received, as JSON text. */
   payload: string;
   /** Emits the entry on the current socket; false when it still cannot go out. */
   send(): boolean;
 }
 
+type OutboxName = "updateEvent" | "chatWithUser";
+
 interface RelayState {
   outbox: OutboxEntry[];
-  /** The payload the UI's registry holds for the outbox's message names, as JSON text. */
-  stored: Map<string, string>;
+  /** What the last flush sent, so the UI's replay that follows it does not send it twice. */
+  flushed: Array<{ name: OutboxName; payload: string; at: number }>;
   /** The expiry timer of the offer on display. */
   offerExpiry: ReturnType<typeof setTimeout> | null;
   /** Trip events on the driver's event name, debounced per trip and event name. */
@@ -32,6 +34,9 @@ interface RelayState {
   lastLocationOnTrip: Json;
 }
 
+/** The UI replays its registry right after the handshake; later copies are new messages. */
+const replayWindowMs = 2000;
+
 const states = new WeakMap<BackgroundContext, RelayState>();
 
 /** The relays' own state of one run. */
@@ -40,7 +45,7 @@ export function relayState(ctx: BackgroundContext): RelayState {
   if (!s) {
     s = {
       outbox: [],
-      stored: new Map(),
+      flushed: [],
       offerExpiry: null,
       tripEventDebouncers: new Map(),
       lastLocation: null,
@@ -113,55 +118,77 @@ function jsonText(v: unknown): string {
   return JSON.stringify(v ?? null);
 }
 
-/** Stores the message in the UI's registry (the replay rule). */
+/** Stores the message in the UI's registry (the replay rule; acceptances are refused there). */
 export function store(
   ctx: BackgroundContext,
   name: ToBackgroundName,
   data: BackgroundPayload,
 ): void {
   ctx.addListener(name, data);
-  if (name === "updateEvent" || name === "chatWithUser") {
-    // The registry never keeps an acceptance; `addListener` applies the same rule.
-    const status = isMap(data) && isMap(data.data) ? data.data.status : undefined;
-    if (name === "updateEvent" && (status === "Accept" || status === "Accept On Trip")) return;
-    relayState(ctx).stored.set(name, jsonText(data));
-  }
 }
 
 /** Deletes the message's registry entry. */
 export function unstore(ctx: BackgroundContext, name: ToBackgroundName): void {
   ctx.removeListener(name);
-  relayState(ctx).stored.delete(name);
 }
 
-/** Keeps a trip event or chat message for the next handshake, after what is already kept. */
-export function keepForLater(
-  ctx: BackgroundContext,
-  name: OutboxEntry["name"],
-  payload: BackgroundPayload,
-  send: () => boolean,
-): void {
-  relayState(ctx).outbox.push({ name, payload: jsonText(payload), send });
+/** Whether trip events or chat messages wait for the next handshake; new ones queue behind them. */
+export function isKeeping(ctx: BackgroundContext): boolean {
+  return relayState(ctx).outbox.length > 0;
 }
 
 /**
- * Sends what the outbox kept, in order, once a handshake has given the channel. An entry that the
- * UI's registry still holds is left to the replay that follows the handshake, so it goes out once.
+ * Keeps a trip event or chat message for the next handshake, after what is already kept. A copy
+ * of the latest kept message of its name is the UI's replay of it and is kept once.
  */
+export function keepForLater(
+  ctx: BackgroundContext,
+  name: OutboxName,
+  payload: BackgroundPayload,
+  send: () => boolean,
+): void {
+  const outbox = relayState(ctx).outbox;
+  const text = jsonText(payload);
+  const latest = outbox.findLast((e) => e.name === name);
+  if (latest?.payload === text) return;
+  outbox.push({ name, payload: text, send });
+}
+
+/** Sends what the outbox kept, in order, once a handshake has given the channel. */
 export function flushOutbox(ctx: BackgroundContext): void {
   const s = relayState(ctx);
+  s.flushed = [];
   while (s.outbox.length > 0) {
     const entry = s.outbox[0];
-    const latestOfItsName = !s.outbox.slice(1).some((e) => e.name === entry.name);
-    const replayed = latestOfItsName && s.stored.get(entry.name) === entry.payload;
-    if (!replayed && !entry.send()) return;
+    if (!entry.send()) return;
     s.outbox.shift();
+    s.flushed.push({ name: entry.name, payload: entry.payload, at: ctx.clock.monotonic() });
   }
 }
 
-/** Forgets the outbox and the registry copies; going offline clears the registry too. */
+/**
+ * Whether the message is the UI's replay of one the last flush already sent; each sent message
+ * absorbs one copy, and only in the moments after the handshake.
+ */
+export function alreadyFlushed(
+  ctx: BackgroundContext,
+  name: OutboxName,
+  payload: BackgroundPayload,
+): boolean {
+  const s = relayState(ctx);
+  const text = jsonText(payload);
+  const now = ctx.clock.monotonic();
+  const i = s.flushed.findIndex(
+    (f) => f.name === name && f.payload === text && now - f.at <= replayWindowMs,
+  );
+  if (i < 0) return false;
+  s.flushed.splice(i, 1);
+  return true;
+}
+
+/** Forgets the outbox; going offline clears the registry too, so nothing is to be sent. */
 export function clearRelayWork(ctx: BackgroundContext): void {
   const s = relayState(ctx);
   s.outbox = [];
-  s.stored.clear();
+  s.flushed = [];
 }

@@ -7,8 +7,10 @@ import type { BackgroundContext, Handler } from "./context";
 import { isAcceptance, type JsonMap } from "./messages";
 import { channelRequest, handshakeEvent, serverEvent } from "./realtime_events";
 import {
+  alreadyFlushed,
   channelOf,
   currentSocket,
+  isKeeping,
   isMap,
   isUsable,
   keepForLater,
@@ -91,6 +93,10 @@ function onEcho(ctx: BackgroundContext, echo: unknown, driverId: string): void {
 export const updateEvent: Handler = (ctx, data) => {
   const p = payloadMap(data);
   if (!p) return;
+  if (alreadyFlushed(ctx, "updateEvent", data)) {
+    ctx.log("updateEvent", "sent already after the handshake");
+    return;
+  }
   ctx.log("updateEvent", JSON.stringify(p));
   const copy: JsonMap = { ...requireMap(p, "data") };
   const status = textOrNull(copy.status) ?? "";
@@ -107,7 +113,7 @@ export const updateEvent: Handler = (ctx, data) => {
     `channel ${channelOf(ctx) ?? ""} trip ${tripId} status ${status} connected ${socket?.connected === true}`,
   );
   if (!isAcceptance(status)) store(ctx, "updateEvent", data);
-  if (emitTripEvent(ctx, copy, tripId, driverId)) return;
+  if (!isKeeping(ctx) && emitTripEvent(ctx, copy, tripId, driverId)) return;
 
   keepForLater(ctx, "updateEvent", data, () => emitTripEvent(ctx, copy, tripId, driverId));
   if (!isUsable(socket)) {
