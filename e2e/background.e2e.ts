@@ -68,3 +68,63 @@ it("runs in a worker, keeps its box in OPFS and finds it again after a reload", 
   await appStarted();
   expect(await ask([{ name: "getCurrentLoc" }], "currentLoc")).toEqual({ currentLoc: position });
 });
+
+it("feeds the browser's position to the worker and plays the offer tone it asks for", async () => {
+  const { context, page, server } = e2e;
+  await context.grantPermissions(["geolocation", "notifications"]);
+  await context.setGeolocation({ latitude: -13.981, longitude: 33.784, accuracy: 7 });
+  await page.goto("/");
+  await appStarted();
+  const seen = (await page.evaluate(`(async () => {
+    const { platform } = await import("/src/platform/platform.ts");
+    const { initializeService } = await import("/src/Services/Background/background_service.ts");
+    const host = platform().backgroundHost;
+    const next = (name) => new Promise((resolve) => {
+      const stop = host.on(name, (data) => { stop(); resolve(data); });
+    });
+    const tone = () => {
+      const a = document.querySelector("audio[data-tone]");
+      return a ? { tone: a.dataset.tone, loop: a.loop } : null;
+    };
+    await initializeService();
+    await host.startService();
+    const handshake = next("reloadListeners");
+    const located = next("locationEvent");
+    host.invoke("goOnline", { token: "dev-token-1001", userId: "drv-1001", driverStatus: "Online" });
+    await handshake;
+    const location = await located;
+    host.invoke("listenForRequests", { userId: "drv-1001" });
+    await new Promise((r) => setTimeout(r, 300));
+    const offered = next("incomingRequest");
+    const cleared = next("clearRequest");
+    await fetch("/dev/offer", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ driverId: "drv-1001", timeframe: 2 }),
+    });
+    const offer = await offered;
+    const ringing = tone();
+    await cleared;
+    await new Promise((r) => setTimeout(r, 50));
+    return { location, stamped: typeof offer.data._driverReceivedAtMs, ringing, after: tone() };
+  })()`)) as Record<string, unknown>;
+  expect(seen).toMatchObject({
+    location: { data: { latitude: -13.981, longitude: 33.784 } },
+    stamped: "number",
+    ringing: { tone: "assets/audio/incoming.wav", loop: true },
+    after: null,
+  });
+  // The first fix came before the handshake stored a channel; the next one, 2 s on, is saved.
+  await context.setGeolocation({ latitude: -13.99, longitude: 33.79, accuracy: 7 });
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${server.url}/dev/locations?driverId=drv-1001`);
+      return ((await res.json()) as { locations: Array<{ record: unknown }> }).locations;
+    })
+    .toContainEqual(
+      expect.objectContaining({
+        kind: "save-location",
+        record: expect.objectContaining({ userid: "drv-1001", latitude: -13.99, longitude: 33.79 }),
+      }),
+    );
+});

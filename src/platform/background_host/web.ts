@@ -11,7 +11,10 @@ import {
   type TonePlayer,
 } from "./channel";
 
-/** Plays one tone at a time through an audio element; browsers may refuse until the first tap. */
+/**
+ * Plays one tone at a time through an audio element in the page (hidden, "data-tone" names the
+ * asset); browsers may refuse to play before the first tap on the page.
+ */
 export class WebTonePlayer implements TonePlayer {
   private audio: HTMLAudioElement | null = null;
 
@@ -19,16 +22,23 @@ export class WebTonePlayer implements TonePlayer {
 
   play(asset: string, looping: boolean): void {
     this.stop();
-    const audio = new Audio(`${this.base}${asset}`);
+    const audio = document.createElement("audio");
+    audio.src = `${this.base}${asset}`;
     audio.loop = looping;
+    audio.hidden = true;
+    audio.dataset.tone = asset;
+    document.body.append(audio);
     this.audio = audio;
+    audio.onended = () => {
+      if (this.audio === audio) this.stop();
+    };
     audio.play().catch((e: unknown) => console.log(`tone ${asset}: ${String(e)}`));
   }
 
   stop(): void {
     if (!this.audio) return;
     this.audio.pause();
-    this.audio.currentTime = 0;
+    this.audio.remove();
     this.audio = null;
   }
 }
