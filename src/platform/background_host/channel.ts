@@ -168,6 +168,8 @@ export interface TonePlayer {
 export interface PageBridge {
   location: Location;
   tones: TonePlayer;
+  /** Brings the app forward when the driver clicks one of the service's notifications. */
+  bringToFront?: () => void;
 }
 
 /**
@@ -262,6 +264,7 @@ export class PortHost {
         void this.answerPosition(frame.requestId);
         break;
       case "action":
+        this.bridge.bringToFront?.();
         for (const l of [...this.actionListeners]) l(frame.action);
         break;
     }

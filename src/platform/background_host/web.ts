@@ -77,7 +77,7 @@ export class WebBackgroundHost extends PortHost {
         worker?.terminate();
         worker = null;
       },
-      { location, tones },
+      { location, tones, bringToFront: () => window.focus() },
     );
   }
 }
