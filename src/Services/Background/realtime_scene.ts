@@ -70,8 +70,8 @@ export async function realtimeScene(options: HarnessOptions = {}): Promise<Realt
     count: (name) => h.names().filter((n) => n === name).length,
     async until(check, ms = 3000) {
       await vi.waitFor(
-        () => {
-          if (!check()) throw new Error("not yet");
+        async () => {
+          if (!(await check())) throw new Error("not yet");
         },
         { timeout: ms, interval: 5 },
       );
