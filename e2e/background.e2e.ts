@@ -114,6 +114,10 @@ it("feeds the browser's position to the worker and plays the offer tone it asks 
     ringing: { tone: "assets/audio/incoming.wav", loop: true },
     after: null,
   });
+  // The offer's notifications were posted from the worker itself.
+  const worker = page.workers().find((w) => w.url().includes("background.worker"));
+  expect(await worker?.evaluate(() => Notification.permission)).toBe("granted");
+  expect(e2e.consoleLines.filter((l) => /notification|sendNotification/i.test(l))).toEqual([]);
   // The first fix came before the handshake stored a channel; the next one, 2 s on, is saved.
   await context.setGeolocation({ latitude: -13.99, longitude: 33.79, accuracy: 7 });
   await expect

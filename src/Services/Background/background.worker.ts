@@ -37,7 +37,7 @@ onStart(side, {
     }
   },
   baseUrl: config.apiBaseUrl,
-  notifications: workerNotifications(side.notificationAction),
+  notifications: workerNotifications(side.notificationAction, (line) => console.log(line)),
   clock: { now: () => Date.now(), monotonic: () => performance.now() },
   probeHost: () => reachability.hasInternet(5000),
   fetch: (input, init) => fetch(input, init),

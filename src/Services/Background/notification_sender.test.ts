@@ -63,6 +63,7 @@ describe("the worker's Notification API poster", () => {
     class FakeNotification {
       static permission = permission;
       onclick: (() => void) | null = null;
+      onerror: (() => void) | null = null;
       closed = false;
       constructor(title: string, options?: Record<string, unknown>) {
         shown.push({ title, options: options ?? {}, instance: this });
@@ -77,7 +78,11 @@ describe("the worker's Notification API poster", () => {
   it("posts with one tag per id and routes a click to the UI", async () => {
     const { api, shown } = fakeApi("granted");
     const clicks: NotificationAction[] = [];
-    const poster = workerNotifications((a) => clicks.push(a), api);
+    const poster = workerNotifications(
+      (a) => clicks.push(a),
+      () => {},
+      api,
+    );
     const payload = { image: "https://img.example/r.png", firstName: "Chisomo" };
     await poster.post({
       id: 8,
@@ -106,7 +111,11 @@ describe("the worker's Notification API poster", () => {
     "with permission %s posts nothing and cannot prompt",
     async (permission) => {
       const { api, shown } = fakeApi(permission);
-      const poster = workerNotifications(() => {}, api);
+      const poster = workerNotifications(
+        () => {},
+        () => {},
+        api,
+      );
       expect(await poster.requestPermission()).toBe(false);
       await poster.post({ id: 7, title: "t", body: "b", payload: null, wakeUpScreen: true });
       expect(shown).toEqual([]);
@@ -114,7 +123,11 @@ describe("the worker's Notification API poster", () => {
   );
 
   it("without the Notification API posts nothing", async () => {
-    const poster = workerNotifications(() => {}, undefined);
+    const poster = workerNotifications(
+      () => {},
+      () => {},
+      undefined,
+    );
     expect(await poster.isAllowed()).toBe(false);
   });
 });

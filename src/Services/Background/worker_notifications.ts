@@ -13,11 +13,16 @@ type NotificationApi = {
   new (
     title: string,
     options?: { body?: string; tag?: string; icon?: string; data?: unknown; renotify?: boolean },
-  ): { onclick: ((this: unknown, ev: unknown) => unknown) | null; close(): void };
+  ): {
+    onclick: ((this: unknown, ev: unknown) => unknown) | null;
+    onerror: ((this: unknown, ev: unknown) => unknown) | null;
+    close(): void;
+  };
 };
 
 export function workerNotifications(
   route: (action: NotificationAction) => void,
+  print: (line: string) => void = (line) => console.log(line),
   api: NotificationApi | undefined = (globalThis as { Notification?: NotificationApi })
     .Notification,
 ): NotificationPoster {
@@ -35,6 +40,7 @@ export function workerNotifications(
         // Alert again although the tag replaces the earlier one, where the post asks to wake.
         renotify: n.wakeUpScreen,
       });
+      shown.onerror = () => print(`notification ${n.id}: not shown`);
       shown.onclick = () => {
         route({ id: n.id, payload: n.payload, buttonKey: null });
         shown.close();
