@@ -272,8 +272,10 @@ export class PortHost {
 
   private watch(watchId: number, options: WatchOptions): void {
     const port = this.port;
-    const stop = this.bridge.location.watch(options, (fix) =>
-      port?.post({ t: "fix", watchId, fix: { ...fix } }),
+    const stop = this.bridge.location.watch(
+      options,
+      (fix) => port?.post({ t: "fix", watchId, fix: { ...fix } }),
+      (e) => console.log(`background location: ${e.message}`),
     );
     this.watches.set(watchId, stop);
   }
