@@ -84,6 +84,7 @@ it("watches the page's position at high accuracy with the service's interval", a
   expect(watch).toHaveBeenCalledWith(
     { highAccuracy: true, intervalMs: 2000, distanceFilterM: 0 },
     expect.any(Function),
+    expect.any(Function),
   );
   location.emit({ latitude: -13.1, timestamp: 10_000 });
   await settle();
