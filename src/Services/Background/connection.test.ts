@@ -62,6 +62,14 @@ describe("opening and handshake", () => {
     expect(scene.h.box().get("channel")).toBeUndefined();
   });
 
+  it("clears the channel on an answer without one and still tells the UI", async () => {
+    scene = await realtimeScene();
+    await scene.goOnline();
+    for (const s of scene.serverSockets()) s.emit("1", { payload: {} });
+    await scene.until(() => scene.count("reloadListeners") === 2);
+    expect(scene.h.box().get("channel")).toBeUndefined();
+  });
+
   it("keeps one answer handler across reconnections, each answered once", async () => {
     scene = await realtimeScene();
     await scene.goOnline();
@@ -82,9 +90,14 @@ describe("goOnline, goOffline and the sweep on a real socket", () => {
   it("re-attaches a socket stripped by goOffline and shakes hands again", async () => {
     scene = await realtimeScene();
     await scene.goOnline();
+    scene.h.send({ name: "listenForRequests", data: { userId: "drv-1001" } });
+    await scene.until(() => scene.socket().listenerCount("request/drv-1001") === 1);
     scene.h.send({ name: "goOffline", data: { data: {} } as never });
     await scene.until(() => scene.count("clearListeners") === 1);
-    expect(scene.socket().listenerCount("connect")).toBe(0);
+    for (const event of ["connect", "disconnect", "1", "request/drv-1001"]) {
+      expect(scene.socket().listenerCount(event)).toBe(0);
+    }
+    expect(scene.socket().connected).toBe(true);
 
     await scene.goOnline();
     expect(scene.heardOn("/zemvak/handshake")).toHaveLength(2);
@@ -93,6 +106,15 @@ describe("goOnline, goOffline and the sweep on a real socket", () => {
     for (const s of scene.serverSockets()) s.conn.close();
     await scene.until(() => scene.heardOn("/zemvak/handshake").length === 3, 8000);
   }, 15000);
+
+  it("goOffline without a socket opens one and strips it after its answer", async () => {
+    scene = await realtimeScene();
+    scene.h.box().put("token", driverToken);
+    scene.h.send({ name: "goOffline", data: { data: {} } as never });
+    await scene.until(() => scene.count("handshake") === 1);
+    await scene.until(() => scene.socket().listenerCount("connect") === 0);
+    expect(scene.socket().connected).toBe(true);
+  });
 
   it("replaces the socket for another driver's token", async () => {
     scene = await realtimeScene();
