@@ -113,7 +113,7 @@ function onChatMessage(
       payload: riderPayload(rider),
     });
   }
-  if (message.sentData === undefined) {
+  if (message.sentData === undefined || message.sentData === null) {
     // Every message that arrives undelivered is receipted, the driver's own too.
     const socket = currentSocket(ctx);
     const ch = channelOf(ctx);

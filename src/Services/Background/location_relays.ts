@@ -18,7 +18,7 @@ import {
   subscribe,
 } from "./relay_support";
 
-/** Stores the entry, emits the record and subscribes to the answer; returns the record sent. */
+/** Stores the entry, emits the record and subscribes to the answer; returns the record if sent. */
 function saveRecord(
   ctx: BackgroundContext,
   name: ToBackgroundName,
@@ -33,7 +33,7 @@ function saveRecord(
   const record = requireMap(p, "data");
   const socket = currentSocket(ctx);
   const ch = channelOf(ctx);
-  if (!socket || ch === null) return record;
+  if (!socket || ch === null) return undefined;
   const event = eventOf(ch);
   socket.emit(event, record);
   subscribe(ctx, event, () => answerDebouncer.run(onAnswer));
