@@ -4,6 +4,8 @@
  * top of the offer or inside its "payload"; every function here is pure and never throws.
  */
 
+import { parseIsoMs } from "@/utils/iso_time";
+
 /** An offer as it arrives on the realtime socket (after the worker stamped "_driverReceivedAtMs"). */
 export type OfferMap = Record<string, unknown>;
 
@@ -52,46 +54,6 @@ export function parseOfferTimeframeSeconds(raw: unknown): number {
 
 export function incomingOfferTimeframeSeconds(offer: OfferMap): number {
   return parseOfferTimeframeSeconds(firstPresent(offer, ["timeframe"]));
-}
-
-const isoPattern =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
-
-/** Milliseconds since the epoch of an ISO 8601 text; a text without a zone is local time. */
-function parseIsoMs(text: string): number | null {
-  const m = isoPattern.exec(text);
-  if (!m) return null;
-  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
-  const ms = Number(`${frac}000`.slice(0, 3));
-  const parts = [
-    Number(y),
-    Number(mo) - 1,
-    Number(d),
-    Number(h),
-    Number(mi),
-    Number(s),
-    ms,
-  ] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59) return null;
-  if (parts[5] > 59) return null;
-  if (zone === undefined) {
-    const local = new Date(0);
-    local.setFullYear(parts[0], parts[1], parts[2]);
-    local.setHours(parts[3], parts[4], parts[5], parts[6]);
-    const t = local.getTime();
-    return Number.isFinite(t) ? t : null;
-  }
-  let offsetMin = 0;
-  if (zone.toUpperCase() !== "Z") {
-    const digits = zone.slice(1).replace(":", "");
-    offsetMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0");
-    if (zone[0] === "-") offsetMin = -offsetMin;
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(parts[0], parts[1], parts[2]);
-  utc.setUTCHours(parts[3], parts[4], parts[5], parts[6]);
-  const t = utc.getTime() - offsetMin * 60_000;
-  return Number.isFinite(t) ? t : null;
 }
 
 /** Below 1e10 the value is seconds; from 1e10 it is milliseconds. */

@@ -3,8 +3,11 @@ import { DriverDetails } from "@/Models/Profile/driver_details";
 import { User } from "@/Models/Profile/user";
 import { DriverRequestPreferences } from "@/Models/Trips/driver_request_preferences";
 import { type Box, type BoxInput, type BoxValue, getBox, typed } from "@/platform/box";
+import { REPLAYED_MESSAGES } from "@/Services/Background/messages";
+import { localIsoString, parseIsoDateTime } from "@/utils/iso_time";
 
 export { setBoxWriteFailureReporter } from "@/platform/box";
+export { localIsoString, parseIsoDateTime } from "@/utils/iso_time";
 
 /** The name of the box that holds the UI's settings and account. */
 export const SETTING_BOX = "setting";
@@ -12,28 +15,7 @@ export const SETTING_BOX = "setting";
 /** Most ids kept per trip-id list; the oldest go first. */
 export const MAX_TRIP_IDS = 80;
 
-/**
- * Background messages whose handlers store themselves for replay; only these may enter the
- * registry, so no message can overwrite a fixed key such as "token" or "user".
- */
-export const REPLAYED_MESSAGES: ReadonlySet<string> = new Set([
-  "markMessageAsReadDriver",
-  "getOneRequest",
-  "listenForRequests",
-  "getOneEvent",
-  "rerouteDriver",
-  "updateEvent",
-  "saveLocation",
-  "saveLocationOnTrip",
-  "saveLogs",
-  "chatWithUser",
-  "markUserChatAsSent",
-  "listenToDriverChat",
-  "listenToTyping",
-  "broadcastTyping",
-  "listenToDriverLocation",
-  "listenToEvents",
-]);
+export { REPLAYED_MESSAGES } from "@/Services/Background/messages";
 
 type JsonMap = { [key: string]: BoxValue };
 
@@ -75,48 +57,6 @@ function isMap(v: unknown): v is JsonMap {
 
 function text(v: unknown): string {
   return String(v);
-}
-
-const pad = (n: number, w = 2) => String(n).padStart(w, "0");
-
-/** Local time in ISO 8601 without a zone, as the store keeps times. */
-export function localIsoString(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
-    `.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** Reads an ISO 8601 date and time; without a zone it is local time. Null when unreadable. */
-export function parseIsoDateTime(s: string): Date | null {
-  const m = ISO.exec(s.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = "0", mi = "0", sec = "0", frac = "", zone] = m;
-  const ms = Number(`${frac}000`.slice(0, 3));
-  const parts = [
-    Number(y),
-    Number(mo) - 1,
-    Number(d),
-    Number(h),
-    Number(mi),
-    Number(sec),
-    ms,
-  ] as const;
-  if (zone === undefined) {
-    const local = new Date(...parts);
-    return Number.isNaN(local.getTime()) ? null : local;
-  }
-  let utc = Date.UTC(...parts);
-  if (zone !== "Z") {
-    const sign = zone[0] === "-" ? -1 : 1;
-    const digits = zone.slice(1).replace(":", "");
-    utc -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * 60_000;
-  }
-  return Number.isNaN(utc) ? null : new Date(utc);
 }
 
 /**

@@ -175,6 +175,29 @@ export const toBackgroundNames = [
   "connectivitySweep",
 ] as const satisfies readonly ToBackgroundName[];
 
+/**
+ * Messages whose handlers store themselves for replay; only these may enter the UI's registry,
+ * so no message can overwrite a fixed key of the settings store such as "token" or "user".
+ */
+export const REPLAYED_MESSAGES: ReadonlySet<string> = new Set<ToBackgroundName>([
+  "markMessageAsReadDriver",
+  "getOneRequest",
+  "listenForRequests",
+  "getOneEvent",
+  "rerouteDriver",
+  "updateEvent",
+  "saveLocation",
+  "saveLocationOnTrip",
+  "saveLogs",
+  "chatWithUser",
+  "markUserChatAsSent",
+  "listenToDriverChat",
+  "listenToTyping",
+  "broadcastTyping",
+  "listenToDriverLocation",
+  "listenToEvents",
+]);
+
 /** Messages the worker sends. */
 export type FromBackground =
   | ({ name: "handshake" } & None)
