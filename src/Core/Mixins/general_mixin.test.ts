@@ -61,6 +61,8 @@ describe("General answers", () => {
   const created = { status: 201, body: '{"error":"Error: Already exists","id":"1"}' };
   const html = { status: 500, body: "<html><body>Internal</body></html>" };
   const noError = { status: 422, body: '{"message":"nope"}' };
+  const mapError = { status: 400, body: '{"error":{"message":"Error: nope"}}' };
+  const numberError = { status: 409, body: '{"error":409}' };
   const listAnswer = { status: 400, body: '["Error: x"]' };
   const empty200 = { status: 200, body: "" };
   const text200 = { status: 200, body: "OK" };
@@ -76,6 +78,8 @@ describe("General answers", () => {
     ["delete", false, bad, [" Trip not found"]],
     ["get", false, noError, oops],
     ["delete", false, noError, ["Oops! An error occurred."]],
+    ["post", false, mapError, oops],
+    ["put", false, numberError, ["409", { title: "Error" }]],
     ["get", false, html, oops],
     ["get", true, html, null],
     ["post", false, html, oops],

@@ -50,7 +50,8 @@ function isMap(v: unknown): v is Record<string, unknown> {
 /** The dialog text of an error answer: its "error" without any "Error:" marks. */
 function errorText(answer: Record<string, unknown>): string {
   const raw = answer.error;
-  if (raw === undefined || raw === null) return OOPS;
+  // A map or a list under "error" is no text to show ("[object Object]").
+  if (raw === undefined || raw === null || typeof raw === "object") return OOPS;
   const text = String(raw).replaceAll("Error:", "");
   return text.trim() === "" ? OOPS : text;
 }
