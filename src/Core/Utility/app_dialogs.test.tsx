@@ -49,7 +49,7 @@ describe("AppDialogs.choiceDialog", () => {
     expect(order).toEqual(
       expected === true ? ["ok:sheet"] : _ === "Cancel" ? ["cancel:sheet"] : [],
     );
-    expect(log).toHaveBeenCalledWith("Choice dialog result: ", expected ?? null);
+    expect(log).toHaveBeenCalledWith(`Choice dialog result: ${expected ?? null}`);
   });
 
   it("shows nothing and yields nothing while another dialog is open", async () => {

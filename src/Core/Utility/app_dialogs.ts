@@ -44,7 +44,7 @@ export class AppDialogs {
     });
     const route = nav.top!;
     const result = (await answer) === true ? true : undefined;
-    console.log("Choice dialog result: ", result ?? null);
+    console.log(`Choice dialog result: ${result ?? null}`);
     return result;
   }
 }

@@ -40,7 +40,8 @@ function setup(
     log,
     ...overrides,
   });
-  const printed = () => log.mock.calls.map((c) => c.map(String).join("")).join("\n");
+  // Joined as the console joins its arguments.
+  const printed = () => log.mock.calls.map((c) => c.map(String).join(" ")).join("\n");
   return { reporter, sent, log, printed, loadVersion };
 }
 

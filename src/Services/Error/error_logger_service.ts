@@ -76,7 +76,7 @@ export class ErrorLoggerService {
       this.versionInfo = await this.deps.loadVersion();
       this.initialised = true;
     } catch (e) {
-      this.deps.log("ErrorLoggerService: Failed to initialize: ", String(e));
+      this.deps.log(`ErrorLoggerService: Failed to initialize: ${String(e)}`);
     }
   }
 
@@ -121,10 +121,10 @@ export class ErrorLoggerService {
       };
       const token = store.getToken();
       if (token) headers["x-access-token"] = token;
-      this.deps.log("ErrorLoggerService: Sending error log to ", url);
+      this.deps.log(`ErrorLoggerService: Sending error log to ${url}`);
       // The printed copy hides the phone number; the report sent keeps it.
       const printed = report.phone === undefined ? report : { ...report, phone: "***" };
-      this.deps.log("ErrorLoggerService: Payload: ", JSON.stringify(printed));
+      this.deps.log(`ErrorLoggerService: Payload: ${JSON.stringify(printed)}`);
       const res = await withTimeout(
         (signal) =>
           this.deps.fetch(url, { method: "POST", headers, body: JSON.stringify(report), signal }),
@@ -140,7 +140,7 @@ export class ErrorLoggerService {
         );
       }
     } catch (e) {
-      this.deps.log("ErrorLoggerService: Exception while logging error: ", String(e));
+      this.deps.log(`ErrorLoggerService: Exception while logging error: ${String(e)}`);
     }
   }
   /** The signed-in user's id and phone number, none of both without a stored user. */
