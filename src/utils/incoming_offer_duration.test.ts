@@ -96,8 +96,14 @@ describe("deadline and time left", () => {
     expect(remainingIncomingOfferMilliseconds(offer, now)).toBe(left);
   });
 
-  it("counts a stamp outside the date range as lapsed", () => {
-    const offer = { unixTimestamp: 9e15 };
+  it.each<[string, Record<string, unknown>]>([
+    ["a stamp outside the date range", { unixTimestamp: 9e15 }],
+    ["a stamp of NaN", { unixTimestamp: Number.NaN }],
+    ["an infinite stamp", { unixTimestamp: Number.POSITIVE_INFINITY }],
+    ["a stamp of minus infinity", { unixTimestamp: Number.NEGATIVE_INFINITY }],
+    ["an invalid date", { unixTimestamp: new Date(Number.NaN) }],
+    ["an infinite 'time'", { time: Number.POSITIVE_INFINITY }],
+  ])("counts %s as lapsed", (_name, offer) => {
     expect(remainingIncomingOfferMilliseconds(offer, now)).toBe(0);
     expect(remainingIncomingOfferSeconds(offer, now)).toBe(0);
     expect(acceptPercentFromDeadline(incomingOfferDeadline(offer, now), 30, now)).toBe(0);

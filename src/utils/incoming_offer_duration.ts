@@ -62,14 +62,17 @@ function normaliseUnix(n: number): number | null {
   return n < 1e10 ? n * 1000 : n;
 }
 
-/** Milliseconds since the epoch of a raw time stamp, or null when there is none. */
+/**
+ * Milliseconds since the epoch of a raw time stamp, or null when there is none. A stamp that is a
+ * number but no finite time (NaN, an infinity, an invalid date) gives NaN, so the offer lapses
+ * instead of falling back to a fresh time frame.
+ */
 export function parseOfferUnixMs(raw: unknown): number | null {
   if (!present(raw)) return null;
-  if (raw instanceof Date) {
-    const t = raw.getTime();
-    return Number.isNaN(t) ? null : t;
+  if (raw instanceof Date) return raw.getTime();
+  if (typeof raw === "number") {
+    return Number.isFinite(raw) ? normaliseUnix(Math.trunc(raw)) : Number.NaN;
   }
-  if (typeof raw === "number") return normaliseUnix(Math.trunc(raw));
   const text = textOf(raw);
   const n = wholeDecimal(text.trim());
   if (n !== null) return normaliseUnix(n);
