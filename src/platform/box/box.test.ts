@@ -285,6 +285,20 @@ describe("writing", () => {
     await box.close();
     expect((await open(files)).has("a")).toBe(false);
   });
+
+  it("gives a key back when its delete fails, though a second delete followed", async () => {
+    const files = memoryFiles();
+    const box = await open(files);
+    await box.put("a", 1);
+    files.failNext("write");
+    const failed = box.delete("a");
+    const second = box.delete("a");
+    await expect(failed).rejects.toThrow();
+    await second;
+    expect(box.get("a")).toBe(1);
+    await box.close();
+    expect((await open(files)).get("a")).toBe(1);
+  });
 });
 
 describe("compaction", () => {

@@ -169,7 +169,7 @@ export class Box {
       const frame = encodeFrame(key, input);
       return { key, frame, value: storedValue(input) };
     });
-    return this.apply(changes, []);
+    return this.apply(changes);
   }
 
   delete(key: BoxKey): Promise<void> {
@@ -180,27 +180,23 @@ export class Box {
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     this.checkOpen();
     const changes: Change[] = [];
-    const absent: BoxKey[] = [];
     for (const key of keys) {
       if (this.values.has(key)) changes.push({ key, frame: encodeFrame(key) });
-      else absent.push(key);
     }
-    return this.apply(changes, absent);
+    return this.apply(changes);
   }
 
   private checkOpen(): void {
     if (this.isClosed) throw new BoxClosedError(this.name);
   }
 
-  private apply(changes: Change[], untouched: BoxKey[]): Promise<void> {
+  private apply(changes: Change[]): Promise<void> {
     const call = ++this.calls;
     for (const c of changes) {
       if (c.value === undefined) this.values.delete(c.key);
       else this.values.set(c.key, c.value);
       this.lastTouch.set(c.key, call);
     }
-    // A delete of an absent key still states what the caller wants, should an earlier call fail.
-    for (const key of untouched) if (this.lastTouch.has(key)) this.lastTouch.set(key, call);
     if (changes.length === 0) return Promise.resolve();
     const done = this.enqueue(() => this.append(call, changes));
     // Callers need not wait: the store reports the failure itself.
