@@ -4,7 +4,7 @@ import { ChangeNotifier } from "@/Providers/change_notifier";
 /** A page fills the screen; dialogs and sheets float over the route below them. */
 export type RouteKind = "page" | "dialog" | "sheet";
 
-export interface RouteSpec {
+export interface RouteOptions {
   kind?: RouteKind;
   /** For diagnostics and `popUntil` conditions. */
   name?: string;
@@ -43,16 +43,16 @@ export class AppNavigator extends ChangeNotifier {
     return this.stack[this.stack.length - 1];
   }
 
-  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    const { route, done } = this.make<T>(spec);
+  push<T = unknown>(options: RouteOptions): Promise<T | undefined> {
+    const { route, done } = this.make<T>(options);
     this.stack = [...this.stack, route];
     this.notifyListeners();
     return done;
   }
 
   /** Replaces the top route; the replaced one completes without a value. */
-  replace<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    const { route, done } = this.make<T>(spec);
+  replace<T = unknown>(options: RouteOptions): Promise<T | undefined> {
+    const { route, done } = this.make<T>(options);
     const old = this.top;
     this.stack = [...this.stack.slice(0, -1), route];
     old?.complete(undefined);
@@ -61,8 +61,8 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /** Removes every route and shows this one alone. */
-  replaceAll<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    const { route, done } = this.make<T>(spec);
+  replaceAll<T = unknown>(options: RouteOptions): Promise<T | undefined> {
+    const { route, done } = this.make<T>(options);
     const old = this.stack;
     this.stack = [route];
     for (const r of old.reverse()) r.complete(undefined);
@@ -126,20 +126,20 @@ export class AppNavigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private make<T>(spec: RouteSpec): { route: Route; done: Promise<T | undefined> } {
+  private make<T>(options: RouteOptions): { route: Route; done: Promise<T | undefined> } {
     let settle: (v: T | undefined) => void = () => {};
     let settled = false;
     const done = new Promise<T | undefined>((resolve) => {
       settle = resolve;
     });
-    const kind = spec.kind ?? "page";
+    const kind = options.kind ?? "page";
     const route: Route = {
       id: this.nextId++,
       kind,
-      name: spec.name ?? "",
-      build: spec.build,
-      barrierDismissible: spec.barrierDismissible ?? true,
-      canPop: spec.canPop,
+      name: options.name ?? "",
+      build: options.build,
+      barrierDismissible: options.barrierDismissible ?? true,
+      canPop: options.canPop,
       complete: (result) => {
         if (settled) return;
         settled = true;

@@ -49,4 +49,24 @@ describe("NavigatorHost", () => {
     fireEvent.click(screen.getByTestId("barrier"));
     expect(nav.top?.name).toBe("guarded");
   });
+
+  it.each<[string, () => void]>([
+    ["Escape", () => fireEvent.keyDown(window, { key: "Escape" })],
+    ["the browser's back button", () => fireEvent(window, new PopStateEvent("popstate"))],
+  ])("%s is the system back action: refused by a guard, never past the last route", (_, back) => {
+    const nav = new AppNavigator();
+    nav.push({ name: "home", build: () => <p>home</p> });
+    nav.push({ name: "details", build: () => <p>details</p> });
+    nav.push({ kind: "dialog", name: "guarded", build: () => <p>wait</p>, canPop: () => false });
+    render(<NavigatorHost navigator={nav} />);
+    const names = () => nav.routes.map((r) => r.name);
+    act(back);
+    expect(names()).toEqual(["home", "details", "guarded"]);
+    act(() => nav.closeAllDialogs());
+    act(back);
+    expect(names()).toEqual(["home"]);
+    act(back);
+    expect(names()).toEqual(["home"]);
+    expect(screen.getByText("home")).toBeVisible();
+  });
 });
