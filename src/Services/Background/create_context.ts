@@ -19,6 +19,14 @@ function createDebouncers(): Debouncers {
   return Object.fromEntries(entries) as Debouncers;
 }
 
+// Lines often carry what the server sent (trip events, offers, chat): a rider's phone number or
+// a token in them must not reach the console.
+const secretField = /"(phone|phoneNumber|token)"(\s*:\s*)("(?:[^"\\]|\\.)*"|[-+\d.eE]+)/g;
+
+function withoutSecrets(line: string): string {
+  return line.replace(secretField, '"$1"$2"***"');
+}
+
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === "string" ? error : String(error);
@@ -62,7 +70,7 @@ export function createContext(
       instance.invoke(message.name, (message.data ?? null) as JsonMap | null);
     },
     log(context, error) {
-      env.print(error === undefined ? context : `${context}: ${errorText(error)}`);
+      env.print(withoutSecrets(error === undefined ? context : `${context}: ${errorText(error)}`));
     },
     addListener(name, data) {
       if (name === "updateEvent" && isAcceptance(asMap(data?.data)?.status)) return;

@@ -3,7 +3,7 @@ import { backgroundServiceConfig, initializeService } from "./background_service
 import type { BackgroundContext } from "./context";
 import { toBackgroundNames } from "./messages";
 import { registerHandlers } from "./registration";
-import { startServiceHarness } from "./test_harness";
+import { FakeSocket, startServiceHarness } from "./test_harness";
 
 describe("configuration", () => {
   it("hands the host its configuration without starting the service", async () => {
@@ -174,6 +174,34 @@ describe("replay entries", () => {
     expect(h.payloads("addListener")).toEqual(
       stored ? [{ listener: "updateEvent", data: payload }] : [],
     );
+  });
+});
+
+describe("console lines", () => {
+  it("print what the server sent without phone numbers or tokens", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      const h = await startServiceHarness({ connection: "fake" });
+      const socket = new FakeSocket();
+      h.ctx().state.socket = socket;
+      h.ctx().box.put("channel", "CH");
+      h.send({ name: "getOneRequest", data: { userId: "D" } });
+      await h.settle();
+      await vi.advanceTimersByTimeAsync(60);
+      const [answer] = socket.handlers.get("CH/core/request/driver-once") ?? [];
+      answer({
+        trip: { tripId: "T1" },
+        user_data: { firstName: "Mphatso", phone: "+265881000001", phoneNumber: 265881000001 },
+        token: "dev-token-1001",
+      });
+      await vi.advanceTimersByTimeAsync(60);
+      const line = h.printed.find((l) => l.startsWith("getOneRequest answer"));
+      expect(line).toContain('"firstName":"Mphatso"');
+      expect(line).toContain('"phone":"***"');
+      expect(line).not.toMatch(/265881000001|dev-token-1001/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
