@@ -69,4 +69,8 @@ describe("Apis", () => {
   ])("withSegment encodes %j as one segment", (value, suffix) => {
     expect(withSegment(Apis.retrieveTrip, value)).toBe(`${Apis.retrieveTrip}${suffix}`);
   });
+
+  it.each([".", ".."])("withSegment refuses %j, which would move along the path", (value) => {
+    expect(() => withSegment(Apis.retrieveTrip, value)).toThrow(/Invalid path segment/);
+  });
 });

@@ -50,9 +50,14 @@ export const apiPaths = {
 
 export type ApiName = keyof typeof apiPaths;
 
-/** Appends one path segment taken from a value (a trip id, a key, a country), percent-encoded. */
+/**
+ * Appends one path segment taken from a value (a trip id, a key, a country), percent-encoded.
+ * "." and ".." (also encoded) still move along the path in every URL parser, so they are refused.
+ */
 export function withSegment(address: string, value: string | number): string {
-  return `${address}/${encodeURIComponent(String(value))}`;
+  const text = String(value);
+  if (text === "." || text === "..") throw new Error(`Invalid path segment: ${text}`);
+  return `${address}/${encodeURIComponent(text)}`;
 }
 
 interface ApisOperations {
