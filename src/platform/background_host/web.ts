@@ -3,6 +3,7 @@
  * side of the bridge watches the position with the page's location service and plays the tones.
  */
 import type { Location } from "@/platform/location";
+import { platformError } from "@/platform/platform_errors";
 import {
   type FramePort,
   type PageFrame,
@@ -70,7 +71,11 @@ export class WebBackgroundHost extends PortHost {
     super(
       () => {
         worker = createWorker();
-        worker.onerror = (e) => console.log(`background worker: ${e.message}`);
+        // An error the service did not catch is a platform error of the UI context.
+        worker.onerror = (e) => {
+          console.log(`background worker: ${e.message}`);
+          if (platformError(e.error ?? new Error(e.message))) e.preventDefault();
+        };
         return workerPort(worker);
       },
       () => {
