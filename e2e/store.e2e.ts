@@ -64,6 +64,33 @@ describe("the box setting in Chromium", () => {
     expect(await opfsNames(page)).toEqual(["setting.box"]);
   });
 
+  it("sets aside a data file it cannot read and starts with a fresh box", async () => {
+    e2e = await startE2E();
+    const { page, consoleLines } = e2e;
+    // A page of the same origin that does not start the app, to plant the file.
+    await page.goto("/health");
+    // "online" true, then an intact frame of the undefined value code 13.
+    const frames = [
+      ...[0x12, 0, 0, 0, 1, 6, 0x6f, 0x6e, 0x6c, 0x69, 0x6e, 0x65, 3, 1, 0xae, 0x26, 0x26, 0x3a],
+      ...[12, 0, 0, 0, 1, 1, 107, 13, 165, 9, 75, 115],
+    ];
+    await evaluate(
+      page,
+      `const dir = await navigator.storage.getDirectory();
+      const w = await (await dir.getFileHandle("setting.box", { create: true })).createWritable();
+      await w.write(new Uint8Array(${JSON.stringify(frames)}));
+      await w.close();`,
+    );
+
+    await page.goto("/");
+    await started(page);
+    expect(await page.getByText("could not start").count()).toBe(0);
+    const [fresh, aside, ...rest] = await opfsNames(page);
+    expect([fresh, rest]).toEqual(["setting.box", []]);
+    expect(aside).toMatch(/^setting\.box\.\d{8}T\d{6}$/);
+    expect(consoleLines.join("\n")).toContain(`set aside as ${aside}`);
+  });
+
   it("keeps a second tab out while the first holds the box, and lets it in after", async () => {
     e2e = await startE2E();
     const { page, context } = e2e;
