@@ -6,7 +6,9 @@
 
 import { Utils } from "@/utils/utils";
 
-export type JsonMap = Record<string, unknown>;
+import { isMap, type JsonMap, parseDecimal, textOf } from "./lenient_read";
+
+export { isMap, type JsonMap };
 
 export class FieldError extends Error {
   constructor(
@@ -19,31 +21,19 @@ export class FieldError extends Error {
   }
 }
 
-export function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 export function isAbsent(v: unknown): v is null | undefined {
   return v === null || v === undefined;
 }
 
 /** The text form of a value, as a lenient reader takes it. */
-export function textForm(v: unknown): string {
-  if (typeof v === "string") return v;
-  if (isMap(v) || Array.isArray(v)) return JSON.stringify(v);
-  return String(v);
-}
-
-const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+export const textForm = textOf;
 
 /** A finite number, or the decimal number written in a text; null for anything else. */
 export function decimalOf(v: unknown): number | null {
   if (typeof v === "number") return Number.isFinite(v) ? v : null;
   if (isAbsent(v)) return null;
-  const t = textForm(v).trim();
-  if (!decimalPattern.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  const n = parseDecimal(textForm(v));
+  return n !== null && Number.isFinite(n) ? n : null;
 }
 
 /** Field readers bound to one record's name for their error messages. */
