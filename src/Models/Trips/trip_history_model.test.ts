@@ -1,3 +1,4 @@
+import { BoxManager } from "@/Core/Box/box_manager";
 import { EventModel } from "@/Models/Events/event_model";
 import { openTestBoxes } from "@/test/box";
 import { CancelReasonsModel } from "./cancel_reasons_model";
@@ -80,6 +81,19 @@ describe("TripHistoryModel", () => {
       drops: [],
     });
     expect(t.userData?.firstName).toBe("Mphatso");
+  });
+
+  it("reads the creation time unshifted when the stored country has no time zone", () => {
+    const box = new BoxManager();
+    const country = box.getCountry();
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    box.setCountry("Atlantis");
+    try {
+      expect(TripHistoryModel.fromJson(fakeTrip()).createdAt).toBe("2024-05-01T10:00:00.000Z");
+    } finally {
+      box.setCountry(country);
+      log.mockRestore();
+    }
   });
 
   it.each(required)("fails without %s", (key) => {
