@@ -21,9 +21,12 @@ describe("AppNavigator", () => {
     nav.replace(page("c"));
     await expect(b).resolves.toBeUndefined();
     const c = nav.routes[1];
+    const before = nav.routes;
     nav.replaceAll(page("signIn"));
     expect(names(nav)).toEqual(["signIn"]);
     expect(c.name).toBe("c");
+    // A list read before the change stays as it was.
+    expect(before.map((r) => r.name)).toEqual(["home", "c"]);
   });
 
   it("closeAllDialogs pops dialogs from the top down to the first page or sheet", () => {

@@ -65,7 +65,7 @@ export class AppNavigator extends ChangeNotifier {
     const { route, done } = this.make<T>(options);
     const old = this.stack;
     this.stack = [route];
-    for (const r of old.reverse()) r.complete(undefined);
+    for (const r of [...old].reverse()) r.complete(undefined);
     this.notifyListeners();
     return done;
   }
