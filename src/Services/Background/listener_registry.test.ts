@@ -29,6 +29,16 @@ it("replays the latest payload per name, in the order first stored", () => {
   ]);
 });
 
+it("stores a payload holding undefined or non-finite values as plain JSON", () => {
+  registry.add({
+    listener: "saveLocation",
+    data: { data: { tripId: undefined, speed: Number.NaN, lat: 1.5, path: [undefined, 2] } },
+  });
+  expect(replayed()).toEqual([
+    ["saveLocation", { data: { speed: null, lat: 1.5, path: [null, 2] } }],
+  ]);
+});
+
 it("a removed name goes to the end when stored again", () => {
   registry.add({ listener: "listenForRequests", data: { userId: "d1" } });
   registry.add({ listener: "listenToEvents", data: { userid: "d1" } });

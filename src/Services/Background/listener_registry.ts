@@ -11,13 +11,26 @@ function isMap(v: unknown): v is StoredMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/**
+ * The payload as plain JSON: structured cloning between the contexts keeps `undefined` (and
+ * non-finite numbers), which the store cannot hold; JSON drops or nulls them as a JSON channel would.
+ */
+function jsonValue(map: StoredMap): StoredMap | null {
+  try {
+    const v: unknown = JSON.parse(JSON.stringify(map));
+    return isMap(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
 export class BackgroundListenerRegistry {
   constructor(private readonly box: BoxManager = new BoxManager()) {}
 
   /** "addListener" {listener, data}: the latest payload per name, the name listed once. */
   add(data: unknown): void {
     if (!isMap(data) || typeof data.listener !== "string") return;
-    const payload = isMap(data.data) ? data.data : null;
+    const payload = isMap(data.data) ? jsonValue(data.data) : null;
     this.box.saveBackgroundPortal(
       data.listener,
       payload as Parameters<BoxManager["saveBackgroundPortal"]>[1],
