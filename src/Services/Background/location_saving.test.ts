@@ -106,15 +106,16 @@ describe("location records", () => {
     expect(copies).toEqual(copyTripId ? [{ ...record, tripId: copyTripId }] : []);
   });
 
-  it("take heading and speed from the fix when it has them", async () => {
+  it.each([
+    ["a heading and a speed", { heading: 271.5, speed: 8.25 }, { rotation: 271.5, speed: 8.25 }],
+    ["a phone standing still", { heading: Number.NaN, speed: 0 }, { rotation: 0, speed: 0 }],
+    ["no readings", { heading: null, speed: Number.NaN }, { rotation: 0, speed: null }],
+  ])("take heading and speed from a fix with %s", async (_label, readings, expected) => {
     const { h, socket } = await recording();
     vi.advanceTimersByTime(2000);
-    fix(h, { heading: 271.5, speed: 8.25 });
+    fix(h, readings);
     await h.settle();
-    expect(socket.emittedOn("CH/core/save-location")[1]).toMatchObject({
-      rotation: 271.5,
-      speed: 8.25,
-    });
+    expect(socket.emittedOn("CH/core/save-location")[1]).toMatchObject(expected);
   });
 
   it("go out at most once per 2 s; an early fix is dropped, not kept", async () => {

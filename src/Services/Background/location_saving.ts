@@ -29,6 +29,11 @@ function nonEmptyText(v: unknown): v is string | number {
   return v !== null && v !== undefined && String(v) !== "";
 }
 
+/** A reading the fix really has; browsers give NaN for the heading of a phone standing still. */
+function reading(v: number | null | undefined): number | null {
+  return typeof v === "number" && Number.isFinite(v) ? v : null;
+}
+
 function hasCoordinates(fix: Partial<Fix> | null | undefined): fix is Fix {
   return (
     !!fix && Number.isFinite(fix.latitude as number) && Number.isFinite(fix.longitude as number)
@@ -63,12 +68,12 @@ export function createLocationSaving(ctx: BackgroundContext): LocationSaving {
       userid: box.get("locUserId") as string,
       longitude: fix.longitude,
       latitude: fix.latitude,
-      rotation: fix.heading ?? 0.0,
-      speed: fix.speed ?? null,
+      rotation: reading(fix.heading) ?? 0.0,
+      speed: reading(fix.speed),
       timestamp: localTimestamp(at),
       isOnline: (box.get("locIsOnline") ?? true) as boolean,
       currentStatus: (box.get("locCurrentStatus") ?? "Online") as string,
-      accuracy: fix.accuracy ?? null,
+      accuracy: reading(fix.accuracy),
       class: Array.isArray(classes) ? [...classes] : [],
     };
     const tripId = box.get("locTripId");
