@@ -6,6 +6,7 @@
 import type { Handler } from "./context";
 import type { LatLng, ToBackgroundName } from "./messages";
 import type { RealtimeMessageName } from "./realtime_handlers";
+import { clearRelayWork } from "./relay_support";
 
 export type ControlMessageName = Exclude<ToBackgroundName, RealtimeMessageName>;
 
@@ -28,6 +29,8 @@ const goOnline: Handler = (ctx, data) => {
   const socket = ctx.state.socket;
   // Another driver's token must not ride on this session: a changed token gets a socket of its own.
   if (!socket?.active || tokenChanged) {
+    // What the previous driver's session kept for later is not this driver's to send.
+    if (tokenChanged) clearRelayWork(ctx);
     ctx.connection.connectSocket();
   } else if (!ctx.connection.reattachIfStripped()) {
     ctx.send({ name: "handshake" });

@@ -100,6 +100,29 @@ describe("updateEvent", () => {
     expect(statuses()).toEqual(["Accept", "Arrived At PickUp", "Trip Started"]);
   });
 
+  it("sends nothing kept for one driver on the session of the next", async () => {
+    const tripId = await withTrip();
+    for (const s of scene.serverSockets()) s.conn.close();
+    await scene.until(() => scene.count("socketDisconnected") === 1);
+    scene.h.send(update(tripId, "Trip Completed"));
+    scene.h.send({
+      name: "chatWithUser",
+      data: {
+        data: {
+          chatData: { message: "Bye" },
+          chatMeta: { userid: driverId, specialId: tripId },
+          userid: driverId,
+        },
+      },
+    });
+    await scene.h.settle();
+    // Signed out in the UI, whose registry is gone with the account.
+    scene.registry.clear();
+    await scene.goOnline("dev-token-1002", "drv-1002");
+    await new Promise((r) => setTimeout(r, 300));
+    expect(scene.heard.filter((e) => /\/core\/save(_events|-chat)$/.test(e.event))).toEqual([]);
+  });
+
   it("repeats the handshake when no channel is stored, then sends the event", async () => {
     const tripId = await withTrip();
     scene.h.box().delete("channel");
