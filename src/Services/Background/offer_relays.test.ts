@@ -112,6 +112,9 @@ describe("offers", () => {
     pushOffer("two");
     await vi.advanceTimersByTimeAsync(200);
     expect(scene.h.payloads("incomingRequest").map(tripOf)).toEqual(["one"]);
+    // The offer's own deadline still clears it.
+    await vi.advanceTimersByTimeAsync(30_000);
+    await scene.until(() => scene.count("clearRequest") === 1);
   });
 });
 
