@@ -5,10 +5,10 @@
 import { config } from "@/config";
 import type { PageFrame, ServiceFrame } from "@/platform/background_host/channel";
 import { serviceSide } from "@/platform/background_host/channel";
-import { BoxLockedError, initBoxStore, openBox } from "@/platform/box";
 import { opfsFiles } from "@/platform/files";
 import { WebReachability } from "@/platform/reachability/web";
 import { onStart } from "./on_start";
+import { openSocketBox } from "./socket_box";
 import { workerNotifications } from "./worker_notifications";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -21,21 +21,10 @@ const side = serviceSide({
 });
 
 const reachability = new WebReachability();
-const lockRetries = 12;
 
 onStart(side, {
-  async openSocketBox() {
-    initBoxStore(opfsFiles());
-    // After a reload the ending worker may hold the box's lock a moment longer.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await openBox("socket");
-      } catch (e) {
-        if (!(e instanceof BoxLockedError) || attempt >= lockRetries) throw e;
-        await new Promise((r) => setTimeout(r, 250));
-      }
-    }
-  },
+  // After a reload the ending worker may hold the box's lock a moment longer; openSocketBox waits.
+  openSocketBox: () => openSocketBox({ files: opfsFiles(), print: (line) => console.log(line) }),
   baseUrl: config.apiBaseUrl,
   notifications: workerNotifications(side.notificationAction, (line) => console.log(line)),
   clock: { now: () => Date.now(), monotonic: () => performance.now() },
