@@ -75,24 +75,50 @@ it("feeds the browser's position to the worker and plays the offer tone it asks 
   await context.setGeolocation({ latitude: -13.981, longitude: 33.784, accuracy: 7 });
   await page.goto("/");
   await appStarted();
-  const seen = (await page.evaluate(`(async () => {
+  const next = `(name) => new Promise((resolve) => {
+      const stop = platform().backgroundHost.on(name, (data) => { stop(); resolve(data); });
+    })`;
+  const online = (await page.evaluate(`(async () => {
     const { platform } = await import("/src/platform/platform.ts");
     const { initializeService } = await import("/src/Services/Background/background_service.ts");
     const host = platform().backgroundHost;
-    const next = (name) => new Promise((resolve) => {
-      const stop = host.on(name, (data) => { stop(); resolve(data); });
-    });
-    const tone = () => {
-      const a = document.querySelector("audio[data-tone]");
-      return a ? { tone: a.dataset.tone, loop: a.loop } : null;
-    };
+    const next = ${next};
     await initializeService();
     await host.startService();
     const handshake = next("reloadListeners");
     const located = next("locationEvent");
     host.invoke("goOnline", { token: "dev-token-1001", userId: "drv-1001", driverStatus: "Online" });
     await handshake;
-    const location = await located;
+    return { location: await located };
+  })()`)) as Record<string, unknown>;
+  expect(online).toMatchObject({ location: { data: { latitude: -13.981, longitude: 33.784 } } });
+
+  // Every notification the worker posts gets its click handler: record the post there.
+  const worker = page.workers().find((w) => w.url().includes("background.worker"));
+  if (!worker) throw new Error("the background worker did not start");
+  await worker.evaluate(() => {
+    const posted: Array<{ title: string; body: string; tag: string }> = [];
+    Object.assign(globalThis, { postedNotifications: posted });
+    const proto = Notification.prototype;
+    const onclick = Object.getOwnPropertyDescriptor(proto, "onclick");
+    Object.defineProperty(proto, "onclick", {
+      configurable: true,
+      get: onclick?.get,
+      set(this: Notification, handler: unknown) {
+        posted.push({ title: this.title, body: this.body, tag: this.tag });
+        onclick?.set?.call(this, handler);
+      },
+    });
+  });
+
+  const seen = (await page.evaluate(`(async () => {
+    const { platform } = await import("/src/platform/platform.ts");
+    const host = platform().backgroundHost;
+    const next = ${next};
+    const tone = () => {
+      const a = document.querySelector("audio[data-tone]");
+      return a ? { tone: a.dataset.tone, loop: a.loop } : null;
+    };
     host.invoke("listenForRequests", { userId: "drv-1001" });
     await new Promise((r) => setTimeout(r, 300));
     const offered = next("incomingRequest");
@@ -106,17 +132,22 @@ it("feeds the browser's position to the worker and plays the offer tone it asks 
     const ringing = tone();
     await cleared;
     await new Promise((r) => setTimeout(r, 50));
-    return { location, stamped: typeof offer.data._driverReceivedAtMs, ringing, after: tone() };
+    return { stamped: typeof offer.data._driverReceivedAtMs, ringing, after: tone() };
   })()`)) as Record<string, unknown>;
   expect(seen).toMatchObject({
-    location: { data: { latitude: -13.981, longitude: 33.784 } },
     stamped: "number",
     ringing: { tone: "assets/audio/incoming.wav", loop: true },
     after: null,
   });
-  // The offer's notifications were posted from the worker itself.
-  const worker = page.workers().find((w) => w.url().includes("background.worker"));
-  expect(await worker?.evaluate(() => Notification.permission)).toBe("granted");
+  // The offer's notifications were posted from the worker itself, the second under the same tag.
+  expect(
+    await worker.evaluate(
+      () => (globalThis as { postedNotifications?: unknown }).postedNotifications,
+    ),
+  ).toEqual([
+    { title: "Incoming request", body: "You have a trip request", tag: "7" },
+    { title: "Incoming request", body: "You have an incoming request", tag: "7" },
+  ]);
   expect(e2e.consoleLines.filter((l) => /notification|sendNotification/i.test(l))).toEqual([]);
   // The first fix came before the handshake stored a channel; the next one, 2 s on, is saved.
   await context.setGeolocation({ latitude: -13.99, longitude: 33.79, accuracy: 7 });
