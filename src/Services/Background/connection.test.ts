@@ -1,5 +1,11 @@
 import { ConnectionStatus, socketOptions } from "./realtime_client";
-import { driverChannel, driverToken, type RealtimeScene, realtimeScene } from "./realtime_scene";
+import {
+  driverChannel,
+  driverId,
+  driverToken,
+  type RealtimeScene,
+  realtimeScene,
+} from "./realtime_scene";
 
 let scene: RealtimeScene;
 afterEach(async () => {
@@ -114,6 +120,20 @@ describe("goOnline, goOffline and the sweep on a real socket", () => {
     await scene.until(() => scene.count("handshake") === 1);
     await scene.until(() => scene.socket().listenerCount("connect") === 0);
     expect(scene.socket().connected).toBe(true);
+  });
+
+  it("goOnline before that answer keeps the socket's handlers", async () => {
+    scene = await realtimeScene();
+    scene.h.box().put("token", driverToken);
+    scene.h.send({ name: "goOffline", data: { data: {} } as never });
+    scene.h.send({
+      name: "goOnline",
+      data: { token: driverToken, userId: driverId, driverStatus: "Online" },
+    });
+    await scene.until(() => scene.count("reloadListeners") === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(scene.socket().listenerCount("connect")).toBe(1);
+    expect(scene.socket().listenerCount("1")).toBe(1);
   });
 
   it("replaces the socket for another driver's token", async () => {

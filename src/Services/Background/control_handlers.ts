@@ -3,12 +3,15 @@
  * online and offline, the location meta data, the connectivity sweep, and the location and socket
  * queries.
  */
-import type { Handler } from "./context";
+import type { BackgroundContext, Handler } from "./context";
 import type { LatLng, ToBackgroundName } from "./messages";
 import type { RealtimeMessageName } from "./realtime_handlers";
 import { clearRelayWork } from "./relay_support";
 
 export type ControlMessageName = Exclude<ToBackgroundName, RealtimeMessageName>;
+
+/** Counts the run's "goOnline" messages, so a "goOffline" can tell that one came after it. */
+const onlineTurns = new WeakMap<BackgroundContext, number>();
 
 const goOnline: Handler = (ctx, data) => {
   if (!data) return;
@@ -17,6 +20,7 @@ const goOnline: Handler = (ctx, data) => {
     ctx.log("goOnline", "token is not text");
     return;
   }
+  onlineTurns.set(ctx, (onlineTurns.get(ctx) ?? 0) + 1);
   const box = ctx.box;
   const tokenChanged = token !== (box.get("token") ?? "");
   box.put("token", token);
@@ -38,10 +42,14 @@ const goOnline: Handler = (ctx, data) => {
 };
 
 const goOffline: Handler = async (ctx, data) => {
+  const turn = onlineTurns.get(ctx) ?? 0;
   await ctx.stopBgLocationSaving();
   if (!data) return;
   ctx.send({ name: "clearListeners" });
-  ctx.connection.checkConnection(() => ctx.connection.stripHandlers());
+  ctx.connection.checkConnection(() => {
+    // Back online before the re-opened socket answered: it keeps its handlers.
+    if ((onlineTurns.get(ctx) ?? 0) === turn) ctx.connection.stripHandlers();
+  });
 };
 
 const syncLocationMeta: Handler = async (ctx, data) => {
