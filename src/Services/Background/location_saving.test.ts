@@ -197,6 +197,20 @@ describe("starting and stopping", () => {
     expect(h.box().get("locTracking")).toBe(false);
   });
 
+  it("goOnline right after goOffline records again", async () => {
+    const { h, socket } = await recording();
+    h.box().put("token", "t");
+    h.send({ name: "goOffline" });
+    h.send({ name: "goOnline", data: { token: "t", userId: "d1", driverStatus: "Online" } });
+    await h.settle();
+    await h.settle();
+    expect(h.box().get("locTracking")).toBe(true);
+    vi.advanceTimersByTime(2000);
+    fix(h);
+    await h.settle();
+    expect(socket.emittedOn("CH/core/save-location")).toHaveLength(2);
+  });
+
   it.each([
     ["on, on", [true, true], 1],
     ["on, off", [true, false], 0],

@@ -123,8 +123,9 @@ export function createLocationSaving(ctx: BackgroundContext): LocationSaving {
   async function stop(options: { clearFlag?: boolean } = {}): Promise<void> {
     generation++;
     state.bgSavingActive = false;
-    await cancelSubscription();
+    // Written before the wait, so a "goOnline" handled meanwhile keeps recording on.
     if (options.clearFlag ?? true) box.put("locTracking", false);
+    await cancelSubscription();
   }
 
   async function ensure(): Promise<void> {
