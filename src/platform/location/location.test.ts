@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakeFix } from "./fake";
 import { filterFixes, LocationError, type LocationPermission } from "./index";
-import { webLocation } from "./web";
+import { toFix, webLocation } from "./web";
 
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
@@ -89,4 +89,27 @@ describe("filterFixes", () => {
     at(2000, 0.001); // about 111 m away
     expect(out).toEqual([0, 2000]);
   });
+});
+
+describe("toFix", () => {
+  it.each([
+    [Number.NaN, 0, 0, null, 0, 0],
+    [null, null, null, null, null, null],
+    [90, 4.5, 1200, 90, 4.5, 1200],
+  ])(
+    "heading %s, speed %s, altitude %s read as %s, %s, %s",
+    (heading, speed, altitude, h, s, a) => {
+      const fix = toFix({
+        timestamp: 5,
+        coords: { latitude: -13.9, longitude: 33.8, accuracy: 8, heading, speed, altitude },
+      } as unknown as GeolocationPosition);
+      expect(fix).toMatchObject({
+        latitude: -13.9,
+        longitude: 33.8,
+        heading: h,
+        speed: s,
+        altitude: a,
+      });
+    },
+  );
 });

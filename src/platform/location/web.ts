@@ -8,15 +8,21 @@ import {
   type WatchOptions,
 } from "./index";
 
-function toFix(p: GeolocationPosition): Fix {
+/** A reading the device has not got: browsers give null, and NaN for the heading of a phone standing still. */
+function known(v: number | null): number | null {
+  return v !== null && Number.isFinite(v) ? v : null;
+}
+
+/** Reads a browser position; exported for its test. */
+export function toFix(p: GeolocationPosition): Fix {
   const c = p.coords;
   return {
     latitude: c.latitude,
     longitude: c.longitude,
     accuracy: c.accuracy,
-    heading: c.heading ?? null,
-    speed: c.speed ?? null,
-    altitude: c.altitude ?? null,
+    heading: known(c.heading),
+    speed: known(c.speed),
+    altitude: known(c.altitude),
     timestamp: p.timestamp,
   };
 }
