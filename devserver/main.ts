@@ -1,6 +1,6 @@
 import { startDevServer } from "./server";
 
-const port = Number(process.env.PORT ?? 8080);
+const port = process.env.PORT ? Number(process.env.PORT) : 8080;
 const host = process.env.HOST ?? "127.0.0.1";
 const server = await startDevServer({ port, host, verbose: true });
 console.log(`Zemvak Driver is running at ${server.url}/`);

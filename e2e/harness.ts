@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { createServer as createViteServer, type ViteDevServer } from "vite";
 import { type DevServer, startDevServer } from "../devserver/server";
+import { findChromium } from "../scripts/find_chromium.mjs";
 
 export interface E2E {
   server: DevServer;
@@ -66,8 +67,9 @@ async function startSourceServer(backend: string): Promise<{ vite: ViteDevServer
  * the built app (dist/) or, with `source`, the sources through Vite.
  */
 export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error("CHROMIUM_PATH is not set (run through npm test)");
+  const executablePath = process.env.CHROMIUM_PATH || findChromium();
+  if (!executablePath)
+    throw new Error("No Chromium found: set CHROMIUM_PATH or put chromium on PATH");
   const server = await startDevServer({ port: 0 });
   const source = opts.source ? await startSourceServer(server.url) : null;
   const userDataDir = mkdtempSync(join(tmpdir(), "zemvak-e2e-"));
