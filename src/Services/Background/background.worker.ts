@@ -1,6 +1,7 @@
 /**
  * The background service's worker: its box "socket" in the origin's private file system, the
- * location and tones bridged through the page, notifications posted from here.
+ * location and tones bridged through the page, notifications posted from here (or handed to the
+ * page where this context may not construct them).
  */
 import { config } from "@/config";
 import type { PageFrame, ServiceFrame } from "@/platform/background_host/channel";
@@ -26,7 +27,12 @@ onStart(side, {
   // After a reload the ending worker may hold the box's lock a moment longer; openSocketBox waits.
   openSocketBox: () => openSocketBox({ files: opfsFiles(), print: (line) => console.log(line) }),
   baseUrl: config.apiBaseUrl,
-  notifications: workerNotifications(side.notificationAction, (line) => console.log(line)),
+  notifications: workerNotifications(
+    side.notificationAction,
+    (line) => console.log(line),
+    undefined,
+    side.showNotification,
+  ),
   clock: { now: () => Date.now(), monotonic: () => performance.now() },
   probeHost: () => reachability.hasInternet(5000),
   fetch: (input, init) => fetch(input, init),

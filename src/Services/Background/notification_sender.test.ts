@@ -1,4 +1,4 @@
-import type { NotificationAction } from "@/platform/background_host";
+import type { HandedNotification, NotificationAction } from "@/platform/background_host";
 import { startServiceHarness } from "./test_harness";
 import { workerNotifications } from "./worker_notifications";
 
@@ -130,4 +130,53 @@ describe("the worker's Notification API poster", () => {
     );
     expect(await poster.isAllowed()).toBe(false);
   });
+  it.each([
+    { ctor: "throws", permission: "granted", tried: 1, handed: [8, 7] },
+    { ctor: "is missing", permission: "granted", tried: 0, handed: [8, 7] },
+    { ctor: "throws", permission: "denied", tried: 0, handed: [] },
+  ])(
+    "when the constructor $ctor (permission $permission) hands $handed to the page",
+    async ({ ctor, permission, tried, handed }) => {
+      let attempts = 0;
+      const api =
+        ctor === "throws"
+          ? class {
+              static permission = permission;
+              constructor() {
+                attempts++;
+                throw new TypeError("Illegal constructor");
+              }
+            }
+          : { permission };
+      const toPage: HandedNotification[] = [];
+      const printed: string[] = [];
+      const poster = workerNotifications(
+        () => {},
+        (line) => printed.push(line),
+        api as unknown as Parameters<typeof workerNotifications>[2],
+        (n) => toPage.push(n),
+      );
+      const payload = { image: "https://img.example/r.png", firstName: "Chisomo" };
+      await poster.post({ id: 8, title: "New message", body: "Hi", payload, wakeUpScreen: true });
+      await poster.post({
+        id: 7,
+        title: "Incoming request",
+        body: null,
+        payload: null,
+        wakeUpScreen: false,
+      });
+      // Once refused, the constructor is not tried again.
+      expect(attempts).toBe(tried);
+      expect(toPage.map((n) => n.id)).toEqual(handed);
+      if (handed.length) {
+        expect(toPage).toEqual([
+          { id: 8, title: "New message", body: "Hi", payload, renotify: true },
+          { id: 7, title: "Incoming request", body: "", payload: null, renotify: false },
+        ]);
+      }
+      expect(printed).toEqual(
+        tried ? [expect.stringMatching(/through the page.*Illegal constructor/)] : [],
+      );
+    },
+  );
 });

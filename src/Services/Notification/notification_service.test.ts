@@ -111,6 +111,10 @@ describe("a click on a notification", () => {
   });
 });
 
+it("initialize readies the host to show the notifications the worker hands over", () => {
+  expect(host.preparedNotifications).toBe(1);
+});
+
 describe("the rationale", () => {
   it.each([
     ["Deny", false, "granted", false, 0],

@@ -90,10 +90,11 @@ export class NotificationService {
 
   /**
    * Browsers keep no notification channels: the worker posts every notification with the channel's
-   * settings above, so there is nothing to create here.
+   * settings above, so there is nothing to create here. The page readies itself for the
+   * notifications the worker cannot post on its own (the host prints a failure; it is not fatal).
    */
   static async initialize(): Promise<void> {
-    NotificationService.deps();
+    await NotificationService.deps().host.prepareNotifications();
   }
 
   /** Routes clicks on the worker's notifications to `onActionReceivedMethod`. */

@@ -2,13 +2,14 @@
  * The frames between the page and the service's context, and both ends over any port that posts
  * structured-cloned frames (a Worker and its global scope, or the in-process pair of `node.ts`).
  * Contract messages travel as "msg" frames; the rest is the page bridge (mode, notification text,
- * location, tones, notification clicks).
+ * location, tones, notification clicks, notifications handed to the page).
  */
 import type { Fix, Location, WatchOptions } from "@/platform/location";
 import type {
   BackgroundHostConfig,
   BackgroundPayload,
   BackgroundServiceInstance,
+  HandedNotification,
   LocationSettings,
   NotificationAction,
   NotificationInfo,
@@ -31,7 +32,8 @@ export type ServiceFrame =
   | { t: "watch"; watchId: number; options: WatchOptions }
   | { t: "unwatch"; watchId: number }
   | { t: "position"; requestId: number }
-  | { t: "action"; action: NotificationAction };
+  | { t: "action"; action: NotificationAction }
+  | { t: "show"; notification: HandedNotification };
 
 /** One end of a two-way frame channel. */
 export interface FramePort<In, Out> {
@@ -156,6 +158,9 @@ export function serviceSide(
     notificationAction(action) {
       port.post({ t: "action", action });
     },
+    showNotification(notification) {
+      port.post({ t: "show", notification });
+    },
   };
 }
 
@@ -165,9 +170,16 @@ export interface TonePlayer {
   stop(): void;
 }
 
+/** Shows, in the page, the notifications the service hands over. */
+export interface PageNotifications {
+  prepare(): Promise<void>;
+  show(notification: HandedNotification): Promise<void>;
+}
+
 export interface PageBridge {
   location: Location;
   tones: TonePlayer;
+  notifications?: PageNotifications;
   /** Brings the app forward when the driver clicks one of the service's notifications. */
   bringToFront?: () => void;
 }
@@ -180,6 +192,8 @@ export class PortHost {
   private port: FramePort<ServiceFrame, PageFrame> | null = null;
   private listeners = new Map<string, Set<PayloadListener>>();
   private actionListeners = new Set<(action: NotificationAction) => void>();
+  // Clicks that come before anyone listens (a window opened by the click) wait for the first listener.
+  private heldActions: NotificationAction[] = [];
   private watches = new Map<number, () => void>();
   private config: BackgroundHostConfig | null = null;
   private currentMode: ServiceMode = "background";
@@ -224,7 +238,24 @@ export class PortHost {
 
   onNotificationAction(listener: (action: NotificationAction) => void): () => void {
     this.actionListeners.add(listener);
+    const held = this.heldActions;
+    this.heldActions = [];
+    for (const action of held) listener(action);
     return () => this.actionListeners.delete(listener);
+  }
+
+  async prepareNotifications(): Promise<void> {
+    try {
+      await this.bridge.notifications?.prepare();
+    } catch (e) {
+      console.log(`notifications: ${String(e)}`);
+    }
+  }
+
+  /** Hands a click on one of the service's notifications to the listeners. */
+  protected routeAction(action: NotificationAction): void {
+    if (this.actionListeners.size === 0) this.heldActions.push(action);
+    for (const l of [...this.actionListeners]) l(action);
   }
 
   mode(): ServiceMode {
@@ -265,7 +296,14 @@ export class PortHost {
         break;
       case "action":
         this.bridge.bringToFront?.();
-        for (const l of [...this.actionListeners]) l(frame.action);
+        this.routeAction(frame.action);
+        break;
+      case "show":
+        this.bridge.notifications
+          ?.show(frame.notification)
+          .catch((e: unknown) =>
+            console.log(`notification ${frame.notification.id}: ${String(e)}`),
+          );
         break;
     }
   }

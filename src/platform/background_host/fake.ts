@@ -13,6 +13,7 @@ import type {
 export class FakeBackgroundHost implements BackgroundHost {
   config: BackgroundHostConfig | null = null;
   running = false;
+  preparedNotifications = 0;
   readonly sent: Array<{ name: string; data: BackgroundPayload }> = [];
   currentMode: ServiceMode = "background";
   info: NotificationInfo = { title: "", content: "" };
@@ -42,6 +43,10 @@ export class FakeBackgroundHost implements BackgroundHost {
 
   on(name: string, listener: PayloadListener): () => void {
     return addTo(this.listeners, name, listener);
+  }
+
+  async prepareNotifications(): Promise<void> {
+    this.preparedNotifications++;
   }
 
   onNotificationAction(listener: (action: NotificationAction) => void): () => void {

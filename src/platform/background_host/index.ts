@@ -7,7 +7,9 @@
  * - `web.ts`: a dedicated module Worker. A browser has no foreground service, so the mode and the
  *   persistent notification's text are only recorded (`mode()`, `notificationInfo()`). A worker
  *   has no geolocation and no audio: the page bridge watches the position for the worker and plays
- *   the tones it asks for; clicks on the worker's notifications come back to the page.
+ *   the tones it asks for; clicks on the worker's notifications come back to the page. Where the worker may not construct a
+ *   notification, it hands it to the page, which shows it through the app's service worker
+ *   (`notification_sw.worker.ts`, served at "/sw.js"); those clicks come back to the page too.
  * - `node.ts`: the same entry in-process, over a pair of ports that structured-clone every frame,
  *   so the whole service runs in Node tests.
  * - `fake.ts`: records what the UI sends and lets a test play the service's part.
@@ -48,6 +50,22 @@ export interface NotificationAction {
   buttonKey: string | null;
 }
 
+/** The icon of every notification the service posts. */
+export const notificationIcon = "/favicon.svg";
+
+/**
+ * A notification the service could not post itself (the browser refuses the constructor in its
+ * context); the page shows it through the app's service worker instead.
+ */
+export interface HandedNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: Record<string, string> | null;
+  /** Alert again although the id replaces the notification shown under it. */
+  renotify: boolean;
+}
+
 /** The UI's side of the host. */
 export interface BackgroundHost {
   /** Records the configuration; does not start the service. */
@@ -59,6 +77,11 @@ export interface BackgroundHost {
   invoke(name: string, data?: BackgroundPayload): void;
   /** Listens to one message name from the service; the returned function stops listening. */
   on(name: string, listener: PayloadListener): () => void;
+  /**
+   * Readies the page to show the notifications the service hands over and to receive their clicks
+   * (registers the app's service worker); a failure is printed, not thrown.
+   */
+  prepareNotifications(): Promise<void>;
   /** Listens to clicks on the notifications that the service posted. */
   onNotificationAction(listener: (action: NotificationAction) => void): () => void;
   /** The mode the service last asked for ("background" until it runs and promotes itself). */
@@ -102,6 +125,8 @@ export interface ServiceSide {
   tones: ServiceTones;
   /** Routes a click on a notification that the service posted to the UI. */
   notificationAction(action: NotificationAction): void;
+  /** Hands a notification to the page to show. */
+  showNotification(notification: HandedNotification): void;
 }
 
 /** The service's own handle of its run, given to its entry. */
