@@ -31,19 +31,25 @@ type NotificationApi = {
   };
 };
 
+/** The context's own Notification API, read at each use. */
+const globalApi = () => (globalThis as { Notification?: NotificationApi }).Notification;
+
 export function workerNotifications(
   route: (action: NotificationAction) => void,
   print: (line: string) => void = (line) => console.log(line),
-  api: NotificationApi | undefined = (globalThis as { Notification?: NotificationApi })
-    .Notification,
+  given?: NotificationApi,
   handToPage: (notification: HandedNotification) => void = () => {},
 ): NotificationPoster {
-  const allowed = () => api !== undefined && api.permission === "granted";
+  const allowed = () => {
+    const api = given ?? globalApi();
+    return api !== undefined && api.permission === "granted";
+  };
   let throughPage = false;
   return {
     isAllowed: async () => allowed(),
     requestPermission: async () => allowed(),
     async post(n) {
+      const api = given ?? globalApi();
       if (!api || !allowed()) return;
       const handed = { id: n.id, title: n.title, body: n.body ?? "", payload: n.payload };
       if (!throughPage && typeof api === "function") {
