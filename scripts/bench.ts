@@ -1,5 +1,6 @@
 // npm run bench: runs each benchmark and prints its figures. Benchmarks register in `benches`.
 import { performance } from "node:perf_hooks";
+import { startupBench } from "./startup_bench";
 import { storeBench } from "./store_bench";
 
 export interface BenchResult {
@@ -9,7 +10,7 @@ export interface BenchResult {
 
 type Bench = () => Promise<BenchResult>;
 
-const benches: Bench[] = [storeBench];
+const benches: Bench[] = [startupBench, storeBench];
 
 async function main(): Promise<void> {
   if (benches.length === 0) console.log("no benchmarks registered");

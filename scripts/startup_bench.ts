@@ -1,0 +1,169 @@
+// Start-up: a fresh build served by the devserver, loaded in headless Chromium by fresh contexts
+// (no cache, no stored driver) until the sign-in screen shows; plus the shell's JavaScript by weight.
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { startDevServer } from "../devserver/server";
+import { findChromium } from "./find_chromium.mjs";
+
+const RUNS = 10;
+const HEADING = "Welcome Back Driver!";
+const RUN_TIMEOUT_MS = 15_000;
+
+/** The module script and the modulepreload links of a built page, in document order. */
+export function initialScripts(html: string): string[] {
+  const attr = (tag: string, name: string): string | null => {
+    const m = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, "i").exec(tag);
+    return m ? (m[1] ?? m[2] ?? m[3] ?? "") : null;
+  };
+  const out: string[] = [];
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    const isScript = /^<script/i.test(tag);
+    const wanted = isScript
+      ? attr(tag, "type")?.toLowerCase() === "module"
+      : (attr(tag, "rel") ?? "").toLowerCase().split(/\s+/).includes("modulepreload");
+    const url = wanted ? attr(tag, isScript ? "src" : "href") : null;
+    if (url && !out.includes(url)) out.push(url);
+  }
+  return out;
+}
+
+/** Sorted figures: the median (upper middle for an even count) and the worst. */
+export function medianAndWorst(values: number[]): { median: number; worst: number } {
+  if (values.length === 0) throw new Error("no values");
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], worst: sorted[sorted.length - 1] };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const gz = (data: Buffer) => gzipSync(data).length;
+
+async function weigh(outDir: string): Promise<Record<string, string>> {
+  const urls = initialScripts(await readFile(join(outDir, "index.html"), "utf8"));
+  if (urls.length === 0) throw new Error("index.html loads no module script");
+  let initialRaw = 0;
+  let initialGzip = 0;
+  for (const url of urls) {
+    const data = await readFile(join(outDir, new URL(url, "http://app/").pathname));
+    initialRaw += data.length;
+    initialGzip += gz(data);
+  }
+  let allRaw = 0;
+  let allGzip = 0;
+  const assets = (await readdir(join(outDir, "assets"), { recursive: true })).filter((f) =>
+    f.endsWith(".js"),
+  );
+  for (const file of assets) {
+    const data = await readFile(join(outDir, "assets", file));
+    allRaw += data.length;
+    allGzip += gz(data);
+  }
+  return {
+    [`initial JS of index.html (${urls.length} files, gzip)`]: `${kib(initialGzip)} (${kib(initialRaw)} raw)`,
+    [`all JS in assets (${assets.length} files, gzip)`]: `${kib(allGzip)} (${kib(allRaw)} raw)`,
+  };
+}
+
+// The in-page code goes as source text: tsx's name-keeping helpers do not exist in the page.
+
+/**
+ * Runs in the page before its own scripts: notes the page's clock (zero at navigation start) when
+ * the heading is first in the document and rendered.
+ */
+const watchForHeading = (text: string) => `(() => {
+  const text = ${JSON.stringify(text)};
+  const seen = () => [...document.querySelectorAll("h1")].some(
+    (h) => h.textContent.trim() === text && h.checkVisibility());
+  const observer = new MutationObserver(() => {
+    if (window.__firstScreenAt === undefined && seen()) {
+      window.__firstScreenAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+})();`;
+
+/** The noted time and first contentful paint (waiting briefly for it), in ms since navigation. */
+const readTimes = `new Promise((resolve) => {
+  const done = (fcp) => resolve({ screen: window.__firstScreenAt ?? null, fcp });
+  const paint = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
+  if (paint() !== undefined) return done(paint());
+  new PerformanceObserver(() => { if (paint() !== undefined) done(paint()); })
+    .observe({ type: "paint", buffered: true });
+  setTimeout(() => done(paint() ?? null), 2000);
+})`;
+
+async function measureLoads(url: string): Promise<Record<string, string>> {
+  const executablePath = process.env.CHROMIUM_PATH || findChromium();
+  if (!executablePath)
+    throw new Error("No Chromium found: set CHROMIUM_PATH or put chromium on PATH");
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  const firstScreen: number[] = [];
+  const fcp: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext();
+      try {
+        await context.addInitScript({ content: watchForHeading(HEADING) });
+        const page = await context.newPage();
+        page.setDefaultTimeout(RUN_TIMEOUT_MS);
+        await page.goto(url);
+        await page.getByRole("heading", { name: HEADING }).waitFor({ state: "visible" });
+        const t = (await page.evaluate(readTimes)) as { screen: number | null; fcp: number | null };
+        if (t.screen === null) throw new Error("the sign-in heading was never seen appearing");
+        firstScreen.push(t.screen);
+        if (t.fcp !== null) fcp.push(t.fcp);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const line = (values: number[]) => {
+    const { median, worst } = medianAndWorst(values);
+    return `median ${ms(median)}, worst ${ms(worst)}`;
+  };
+  return {
+    [`navigation to sign-in screen (${RUNS} fresh contexts)`]: line(firstScreen),
+    "first contentful paint": fcp.length > 0 ? line(fcp) : "not reported",
+  };
+}
+
+export async function startupBench(): Promise<{ name: string; figures: Record<string, string> }> {
+  // A build of its own, so the figures are of the current sources and dist/ stays untouched.
+  const outDir = await mkdtemp(join(tmpdir(), "zemvak-startup-bench-"));
+  try {
+    await build({
+      configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+    const sizes = await weigh(outDir);
+    const server = await startDevServer({ port: 0, staticDir: outDir });
+    try {
+      const loads = await measureLoads(`${server.url}/`);
+      return { name: "start-up (built app, headless Chromium)", figures: { ...loads, ...sizes } };
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
