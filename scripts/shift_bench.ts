@@ -1,7 +1,8 @@
 // A simulated online shift of the background service against the development backend on
 // 127.0.0.1: a fix every simulated second, an offer every few minutes, a forced reconnect now and
 // then. Time is fake (setTimeout, setInterval and Date on both ends); sockets and HTTP are real.
-// Heap, pending timers and socket handlers are read at every simulated hour: they should stay flat.
+// Heap, pending timers (of both ends) and socket handlers are read at every simulated hour: they
+// should stay flat. What the test apparatus and the backend keep is tallied and dropped first.
 import { performance } from "node:perf_hooks";
 import { setImmediate as realImmediate } from "node:timers/promises";
 import { getHeapSpaceStatistics, setFlagsFromString } from "node:v8";
@@ -105,7 +106,7 @@ export async function shiftBench(): Promise<{ name: string; figures: Record<stri
     );
     const boxBytes = h.files.names().reduce((n, name) => n + (h.files.bytes(name)?.length ?? 0), 0);
     figures[label] =
-      `heap ${mib(heap)} (code ${mib(code)}), timers ${clock.countTimers()}, ` +
+      `heap ${mib(heap)} (code ${mib(code)}), pending timers ${clock.countTimers()}, ` +
       `handlers: service ${routerHandlers}, client socket ${emitterHandlers(client)}, ` +
       `manager ${emitterHandlers(client?.io)}, engine ${emitterHandlers(client?.io.engine)}, ` +
       `server ${serverSockets.length} socket(s) ${serverHandlers}; ` +
@@ -154,8 +155,9 @@ export async function shiftBench(): Promise<{ name: string; figures: Record<stri
           add("reconnects: transport closed");
         } else {
           // The server ends the socket; the network sweep opens a new one.
+          const ended = countOf("socketDisconnected");
           peer?.disconnect(true);
-          await drain(() => countOf("socketDisconnected") > 0);
+          await drain(() => countOf("socketDisconnected") > ended);
           h.send({
             name: "connectivitySweep",
             data: { reason: "socket ended", userId: driverId, onTrip: false, accepted: false },
