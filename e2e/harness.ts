@@ -3,10 +3,10 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { createServer as createViteServer, type ViteDevServer } from "vite";
 import { type DevServer, startDevServer } from "../devserver/server";
-import { findChromium } from "../scripts/find_chromium.mjs";
+import { launchHeadlessChromium } from "../scripts/chromium";
 
 export interface E2E {
   server: DevServer;
@@ -67,24 +67,9 @@ async function startSourceServer(backend: string): Promise<{ vite: ViteDevServer
  * the built app (dist/) or, with `source`, the sources through Vite.
  */
 export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
-  const executablePath = process.env.CHROMIUM_PATH || findChromium();
-  if (!executablePath)
-    throw new Error("No Chromium found: set CHROMIUM_PATH or put chromium on PATH");
   const server = await startDevServer({ port: 0 });
   const source = opts.source ? await startSourceServer(server.url) : null;
-  const userDataDir = mkdtempSync(join(tmpdir(), "zemvak-e2e-"));
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await launchHeadlessChromium();
   const context = await browser.newContext({
     baseURL: source?.url ?? server.url,
     permissions: opts.permissions ?? [],
@@ -102,7 +87,6 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
       await browser.close();
       await source?.vite.close();
       await server.close();
-      rmSync(userDataDir, { recursive: true, force: true });
     },
   };
 }

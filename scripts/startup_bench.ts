@@ -5,10 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
 import { build } from "vite";
 import { startDevServer } from "../devserver/server";
-import { findChromium } from "./find_chromium.mjs";
+import { launchHeadlessChromium } from "./chromium";
 
 const RUNS = 10;
 const HEADING = "Welcome Back Driver!";
@@ -98,21 +97,7 @@ const readTimes = `new Promise((resolve) => {
 })`;
 
 async function measureLoads(url: string): Promise<Record<string, string>> {
-  const executablePath = process.env.CHROMIUM_PATH || findChromium();
-  if (!executablePath)
-    throw new Error("No Chromium found: set CHROMIUM_PATH or put chromium on PATH");
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await launchHeadlessChromium();
   const firstScreen: number[] = [];
   const fcp: number[] = [];
   try {

@@ -1,0 +1,21 @@
+// Headless Chromium for browser tests and benchmarks: the one found on this machine, never a download.
+import { type Browser, chromium } from "playwright-core";
+import { findChromium } from "./find_chromium.mjs";
+
+/** Flags that keep Chromium off the network and quiet on a machine without outside access. */
+const args = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** Launches headless Chromium from CHROMIUM_PATH or PATH. */
+export async function launchHeadlessChromium(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || findChromium();
+  if (!executablePath)
+    throw new Error("No Chromium found: set CHROMIUM_PATH or put chromium on PATH");
+  return chromium.launch({ executablePath, headless: true, args });
+}
