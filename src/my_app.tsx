@@ -6,6 +6,7 @@ import { useWatch } from "@/Providers/providers";
 import type { Lifecycle } from "@/platform/lifecycle/index";
 import { afterFirstFrame, didChangeAppLifecycleState, type StartUpDeps } from "@/start_up";
 import { Splash } from "@/Views/Onboarding/splash";
+import { SnackBarHost } from "@/widgets/snack_bar";
 
 export interface MyAppDeps extends StartUpDeps {
   lifecycle: Lifecycle;
@@ -61,6 +62,7 @@ export function MyApp({ deps }: { deps: MyAppDeps }): ReactNode {
   return (
     <div className="zv-app">
       <NavigatorHost />
+      <SnackBarHost />
     </div>
   );
 }
