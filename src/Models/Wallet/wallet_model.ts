@@ -1,0 +1,24 @@
+import { fields, isMap, shifted } from "@/Models/json_read";
+
+/** The driver's wallet balance; read strictly (a wrongly typed value fails the read). */
+export class WalletModel {
+  constructor(
+    readonly amount: number | null = null,
+    readonly currency: string | null = null,
+  ) {}
+
+  static fromJson(json: unknown): WalletModel {
+    if (!isMap(json)) throw new TypeError("WalletModel: not a map");
+    const f = fields("WalletModel", json);
+    f.optText("_id");
+    f.optText("userid");
+    // Checked as dates the country shift can read; the shifted values are not kept.
+    for (const key of ["createdAt", "updatedAt"]) {
+      const t = f.optText(key);
+      if (t !== null) shifted(t);
+    }
+    f.optInt("createdAtUnixTimestamp");
+    f.optInt("updatedAtUnixTimestamp");
+    return new WalletModel(f.optDouble("amount"), f.optText("currency"));
+  }
+}
