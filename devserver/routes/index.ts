@@ -1,12 +1,14 @@
 import type { DevContext } from "../server";
 import * as errors from "./errors";
 import * as realtime from "./realtime";
+import * as tripFlow from "./trip_flow";
 import * as user from "./user";
 
 /** Each feature adds its module here; a module registers its REST routes and realtime handlers. */
 const modules: Array<(ctx: DevContext) => void> = [
   errors.register,
   realtime.register,
+  tripFlow.register,
   user.register,
 ];
 

@@ -63,6 +63,8 @@ export interface RealtimeState {
   /** Every "<channel>/core/…" request received, for tests: driver, suffix and payload. */
   requests: Array<{ driverId: string; suffix: string; payload: unknown }>;
   seq: number;
+  /** Called after each trip event is applied to its trip, before its echo goes out. */
+  eventHooks: Array<(trip: DevTrip, name: string) => void>;
 }
 
 /** The realtime collections kept in the backend's state (created on first use). */
@@ -77,6 +79,7 @@ export function realtimeState(state: DevState): RealtimeState {
       chats: new Map(),
       requests: [],
       seq: 0,
+      eventHooks: [],
     };
     state.extra.realtime = rt;
   }
@@ -118,6 +121,18 @@ const riderDefaults = {
   image: null,
 };
 
+/** Intermediate stops given to /dev/offer: each {place?, lat, lng}, not yet reached. */
+function dropsOf(v: unknown): Json[] {
+  if (!Array.isArray(v)) return [];
+  return v.flatMap((d) => {
+    if (!isMap(d)) return [];
+    const lat = num(d.lat);
+    const lng = num(d.lng);
+    if (lat === null || lng === null) return [];
+    return [{ place: text(d.place) ?? "Stop", lat, lng, arrived: false }];
+  });
+}
+
 /** A trip in the shape of the app's trip reader: fractional coordinates, every required key. */
 function tripRecord(tripId: string, driverId: string, rider: Json, o: Json): Json {
   const createdAt = new Date().toISOString();
@@ -133,7 +148,7 @@ function tripRecord(tripId: string, driverId: string, rider: Json, o: Json): Jso
     destinationPlace: text(o.destinationPlace) ?? "Kamuzu Central Hospital",
     destinationCity: "Lilongwe",
     destinationRegion: "Central Region",
-    drops: [],
+    drops: dropsOf(o.drops),
     distance: num(o.distance) ?? 3.2,
     estimatedTime: 11,
     distanceUnit: "km",
@@ -264,11 +279,13 @@ export function register(ctx: DevContext): void {
   };
 
   const applyTripEvent = (trip: DevTrip, name: string) => {
-    trip.history.push(name);
+    // A replayed event (sent again after a reconnect) is echoed again but recorded once.
+    if (trip.history[trip.history.length - 1] !== name) trip.history.push(name);
     trip.record.currentStatus = { name };
     trip.record.statusHistory = trip.history.map((n) => ({ name: n }));
     if (name === "Trip Completed") trip.record.completed = true;
     if (name === "Accept" || name === "Accept On Trip") rt.offers.delete(trip.driverId);
+    for (const hook of rt.eventHooks) hook(trip, name);
   };
 
   const pushOffer = (driverId: string, body: Json) => {
