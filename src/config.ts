@@ -43,6 +43,14 @@ export const config = {
   get storeUrl(): string {
     return setting("VITE_STORE_URL", `${origin()}/store`);
   },
+  /** The rider app's store page, named in the referral text. */
+  get riderStoreUrl(): string {
+    return setting("VITE_RIDER_STORE_URL", `${origin()}/store/rider`);
+  },
+  /** The iPhone app's store page, named in the referral text. */
+  get iphoneStoreUrl(): string {
+    return setting("VITE_IPHONE_STORE_URL", `${origin()}/store/iphone`);
+  },
   get version(): string {
     return setting("VITE_APP_VERSION", "1.0.0");
   },

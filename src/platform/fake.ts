@@ -1,5 +1,6 @@
 import { FakeAppInfo } from "./app_info/fake";
 import { FakeBackgroundHost } from "./background_host/fake";
+import { FakeClipboard } from "./clipboard/fake";
 import { FakeImagePicker } from "./image_picker/fake";
 import { FakeLauncher } from "./launcher/fake";
 import { FakeLifecycle } from "./lifecycle/fake";
@@ -7,6 +8,7 @@ import { FakeLocation } from "./location/fake";
 import { FakePermissions } from "./permissions/fake";
 import type { Platform } from "./platform";
 import { FakeReachability } from "./reachability/fake";
+import { FakeShare } from "./share/fake";
 import { FakeSystemUi } from "./system_ui/fake";
 import { FakeToast } from "./toast/fake";
 
@@ -23,6 +25,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     lifecycle: new FakeLifecycle(),
     reachability: new FakeReachability(),
     backgroundHost: new FakeBackgroundHost(),
+    share: new FakeShare(),
+    clipboard: new FakeClipboard(),
     ...overrides,
   };
 }

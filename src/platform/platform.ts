@@ -6,12 +6,14 @@
  */
 import type { AppInfo } from "./app_info/index";
 import type { BackgroundHost } from "./background_host/index";
+import type { Clipboard } from "./clipboard/index";
 import type { ImagePicker } from "./image_picker/index";
 import type { Launcher } from "./launcher/index";
 import type { Lifecycle } from "./lifecycle/index";
 import type { Location } from "./location/index";
 import type { Permissions } from "./permissions/index";
 import type { Reachability } from "./reachability/index";
+import type { Share } from "./share/index";
 import type { SystemUi } from "./system_ui/index";
 import type { Toast } from "./toast/index";
 
@@ -26,6 +28,8 @@ export type Platform = {
   lifecycle: Lifecycle;
   reachability: Reachability;
   backgroundHost: BackgroundHost;
+  share: Share;
+  clipboard: Clipboard;
 };
 
 let current: Platform | null = null;

@@ -1,5 +1,6 @@
 import { WebAppInfo } from "./app_info/web";
 import { startBackgroundWorker, WebBackgroundHost } from "./background_host/web";
+import { webClipboard } from "./clipboard/web";
 import { webImagePicker } from "./image_picker/web";
 import { webLauncher } from "./launcher/web";
 import { WebLifecycle } from "./lifecycle/web";
@@ -7,6 +8,7 @@ import { webLocation } from "./location/web";
 import { webPermissions } from "./permissions/web";
 import type { Platform } from "./platform";
 import { WebReachability } from "./reachability/web";
+import { webShare } from "./share/web";
 import { WebSystemUi } from "./system_ui/web";
 import { webToast } from "./toast/web";
 
@@ -23,5 +25,7 @@ export function webPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     reachability: new WebReachability(),
     backgroundHost: new WebBackgroundHost(startBackgroundWorker, webLocation()),
+    share: webShare(),
+    clipboard: webClipboard(),
   };
 }
