@@ -1,11 +1,22 @@
+import { readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { injectManifest } from "workbox-build";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
 // The service worker lives at a stable root address, so its scope is the whole app.
 const serviceWorkerSource = "/src/Services/Notification/notification_sw.worker.ts";
 const serviceWorkerAddress = "/sw.js";
+
+/** Hashed build output (Vite's 8-character content hash before the extension). */
+export const hashedAsset = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** Latin faces of the weights the first screen draws with; the other faces load when used. */
+const preloadedFonts = /^assets\/manrope-latin-(400|700)-normal-[A-Za-z0-9_-]{8}\.woff2$/;
+/** Files worth compressing: text formats (images, fonts and audio are compressed already). */
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
 
 /** Serves the service worker at its built address while developing from the sources. */
 function serviceWorkerInDev(): Plugin {
@@ -27,8 +38,109 @@ function serviceWorkerInDev(): Plugin {
   };
 }
 
+/** Preloads the fonts of the first screen, so text does not wait for the stylesheet to name them. */
+function preloadFonts(): Plugin {
+  return {
+    name: "zemvak-preload-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        if (!ctx.bundle || !ctx.path.endsWith("index.html")) return [];
+        return Object.keys(ctx.bundle)
+          .filter((file) => preloadedFonts.test(file))
+          .sort()
+          .map((file) => ({
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              as: "font",
+              type: "font/woff2",
+              href: `/${file}`,
+              crossorigin: "",
+            },
+            injectTo: "head" as const,
+          }));
+      },
+    },
+  };
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const names = await readdir(dir, { recursive: true });
+  const out: string[] = [];
+  for (const name of names) {
+    const path = join(dir, name);
+    if ((await stat(path)).isFile()) out.push(path);
+  }
+  return out;
+}
+
+/**
+ * After the build: writes the precache list into the service worker, then brotli and gzip copies
+ * of every text file beside it, so the server sends them compressed without work per request.
+ */
+function shellAndCompression(): Plugin {
+  let outDir = "";
+  return {
+    name: "zemvak-shell-and-compression",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      sequential: true,
+      order: "post",
+      async handler(_options, bundle) {
+        // Workers are bundled by builds of their own; only the app's build holds the service worker.
+        if (!(serviceWorkerAddress.slice(1) in bundle)) return;
+        await finishShell.call(this, outDir);
+      },
+    },
+  };
+}
+
+async function finishShell(this: { warn(message: string): void }, outDir: string): Promise<void> {
+  const swDest = join(outDir, serviceWorkerAddress.slice(1));
+  const { warnings } = await injectManifest({
+    swSrc: swDest,
+    swDest,
+    globDirectory: outDir,
+    globPatterns: [
+      "*.html",
+      "manifest.webmanifest",
+      "favicon.svg",
+      "icons/*.png",
+      "assets/*.{js,css}",
+      "assets/manrope-latin-*.woff2",
+      "assets/audio/*",
+      "assets/*.gif",
+    ],
+    globIgnores: ["**/*.br", "**/*.gz", "sw.js"],
+    // Hashed names change with their content: no revision needed.
+    dontCacheBustURLsMatching: hashedAsset,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  });
+  for (const w of warnings) this.warn(w);
+  for (const file of await filesUnder(outDir)) {
+    if (!compressible.test(file)) continue;
+    const data = await readFile(file);
+    if (data.length < 1024) continue;
+    await writeFile(
+      `${file}.br`,
+      brotliCompressSync(data, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    );
+    await writeFile(`${file}.gz`, gzipSync(data, { level: 9 }));
+  }
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorkerInDev()],
+  plugins: [react(), serviceWorkerInDev(), preloadFonts(), shellAndCompression()],
   resolve: { alias: { "@": src } },
   worker: { format: "es" },
   build: {

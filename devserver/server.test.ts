@@ -1,4 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "./server";
 
 let server: DevServer | null = null;
@@ -31,5 +35,64 @@ describe("development backend", () => {
     });
     expect(res.status).toBeLessThan(300);
     expect(res.headers.get("access-control-allow-headers")).toContain("x-access-token");
+  });
+});
+
+describe("serving the built app", () => {
+  let dir = "";
+  const script = "console.log('zemvak');\n".repeat(200);
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "zemvak-serve-"));
+    await mkdir(join(dir, "assets", "audio"), { recursive: true });
+    const files: Record<string, string | Buffer> = {
+      "index.html": "<!doctype html><title>Zemvak Driver</title>",
+      "sw.js": script,
+      "assets/index-AbC_12-x.js": script,
+      "assets/index-AbC_12-x.js.br": brotliCompressSync(script),
+      "assets/index-AbC_12-x.js.gz": gzipSync(script),
+      "assets/audio/incoming.wav": Buffer.alloc(2048),
+    };
+    for (const [name, data] of Object.entries(files)) await writeFile(join(dir, name), data);
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const get = async (path: string, encoding = "br, gzip") => {
+    server ??= await startDevServer({ port: 0, staticDir: dir });
+    const res = await server.app.inject({ url: path, headers: { "accept-encoding": encoding } });
+    return { status: res.statusCode, headers: res.headers, body: res.rawPayload };
+  };
+
+  it.each([
+    ["/assets/index-AbC_12-x.js", "public, max-age=31536000, immutable"],
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/sw.js", "no-cache"],
+    // Files of the public folder keep their names from build to build.
+    ["/assets/audio/incoming.wav", "no-cache"],
+  ])("%s is served with Cache-Control %s", async (path, cacheControl) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it.each([
+    ["br", "br", brotliDecompressSync],
+    ["gzip", "gzip", gunzipSync],
+  ])("sends the build's %s copy of an asset", async (accepted, encoding, decode) => {
+    const res = await get("/assets/index-AbC_12-x.js", accepted);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["content-type"]).toMatch(/javascript/);
+    expect(decode(res.body).toString()).toBe(script);
+  });
+
+  it("compresses on the fly what has no copy, and sends it plain to a client that takes none", async () => {
+    const squeezed = await get("/sw.js", "br");
+    expect(squeezed.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(squeezed.body).toString()).toBe(script);
+    const plain = await get("/sw.js", "identity");
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
   });
 });

@@ -1,6 +1,9 @@
 import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { constants as zlib } from "node:zlib";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -38,6 +41,14 @@ export interface DevContext {
 
 const defaultDist = fileURLToPath(new URL("../dist", import.meta.url));
 
+/** Built files whose name carries a content hash: a new build gives them new names. */
+const hashedFile = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
+
+/** The Cache-Control of a built file, by its address: hashed files forever, the rest revalidated. */
+export function cacheControlOf(urlPath: string): string {
+  return hashedFile.test(urlPath) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
 /** Starts the development backend: the built app, REST under /zemvak/, /health and the realtime namespace. */
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const state = seedState();
@@ -46,6 +57,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     origin: true,
     allowedHeaders: ["content-type", "accept", "x-access-token"],
     methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
+  });
+
+  // What has no compressed copy (JSON, files the build did not compress) is compressed on the way.
+  await app.register(compress, {
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   const io = new IoServer(app.server, {
@@ -71,7 +88,17 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const staticDir =
     opts.staticDir === undefined ? (existsSync(defaultDist) ? defaultDist : null) : opts.staticDir;
   if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, index: ["index.html"] });
+    // Answers the build's brotli or gzip copies where the browser takes them.
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: ["index.html"],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const rel = `/${relative(staticDir, path).split(sep).join("/")}`;
+        res.setHeader("cache-control", cacheControlOf(rel));
+      },
+    });
   }
 
   await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });

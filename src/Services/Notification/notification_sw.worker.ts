@@ -1,17 +1,48 @@
 /**
- * The app's service worker, served at "/sw.js" with the scope "/". It exists for notifications
- * only: where the background worker may not construct a notification (Android Chrome), the page
- * shows it through this registration, and a click on it lands here. The click is sent to a window
- * of the app (focused, or opened when none is) as `{id, payload}` from the notification's data.
- * No caching and no fetch handler: the app keeps loading from the network as before.
+ * The app's service worker, served at "/sw.js" with the scope "/". Two jobs:
  *
- * Bundled as a classic script: no imports.
+ * - Notifications: where the background worker may not construct a notification (Android Chrome),
+ *   the page shows it through this registration, and a click on it lands here. The click is sent
+ *   to a window of the app (focused, or opened when none is) as `{id, payload}` from the
+ *   notification's data.
+ * - The shell: the built pages, scripts, styles, fonts, icons and tones are precached at install
+ *   (the build writes their list into `self.__WB_MANIFEST`), so a repeat visit and an offline start
+ *   load from the cache. A navigation is answered with the cached "index.html".
+ *
+ * A new version installs beside the running one and waits: it takes over when no window of the app
+ * is open any more, or when a starting page asks it to (`{type: "SKIP_WAITING"}`), so code never
+ * changes under a trip in progress. Bundled into one file: workbox's modules are inlined.
  */
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
 
-const sw = self as unknown as ServiceWorkerGlobalScope;
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
+const sw = self;
 
-sw.addEventListener("install", () => {
-  void sw.skipWaiting();
+/** Addresses of the backend: never answered from the cache. */
+const backendPaths = [/^\/zemvak\//, /^\/dev\//, /^\/socket\.io\//, /^\/health$/, /^\/places\//];
+
+// Served from the sources while developing, the worker has no list: nothing is cached then.
+const shell = self.__WB_MANIFEST ?? [];
+if (shell.length > 0) {
+  precacheAndRoute(shell);
+  cleanupOutdatedCaches();
+  registerRoute(
+    new NavigationRoute(createHandlerBoundToURL("index.html"), {
+      denylist: [...backendPaths, /^\/overlay\.html/],
+    }),
+  );
+}
+
+sw.addEventListener("message", (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === "SKIP_WAITING") void sw.skipWaiting();
 });
 
 sw.addEventListener("activate", (event) => {
