@@ -3,6 +3,7 @@ import * as errors from "./errors";
 import * as realtime from "./realtime";
 import * as tripFlow from "./trip_flow";
 import * as user from "./user";
+import * as wallet from "./wallet";
 
 /** Each feature adds its module here; a module registers its REST routes and realtime handlers. */
 const modules: Array<(ctx: DevContext) => void> = [
@@ -10,6 +11,7 @@ const modules: Array<(ctx: DevContext) => void> = [
   realtime.register,
   tripFlow.register,
   user.register,
+  wallet.register,
 ];
 
 export function registerRoutes(ctx: DevContext): void {
