@@ -237,3 +237,22 @@ describe("fare, approval and stops", () => {
     expect(statusOf(p.current_trip)).toBe("Trip Started");
   });
 });
+
+describe("the driver's review of the rider", () => {
+  it("keeps a whole rating of 1 to 5 for the trip's own rider", async () => {
+    const id = await offer();
+    const review = (over: Json) =>
+      call("POST", "/zemvak/user/driver-review-user", {
+        userid: "rdr-2001",
+        rating: 4,
+        tripId: id,
+        ...over,
+      });
+    expect((await review({ rating: 0 })).status).toBe(400);
+    expect((await review({ rating: 4.5 })).status).toBe(400);
+    expect((await review({ userid: "rdr-9" })).status).toBe(400);
+    expect((await review({ comment: "Kind" })).status).toBe(200);
+    const flow = (await call("GET", "/dev/trip-flow")).body;
+    expect(flow.reviews).toEqual([{ tripId: id, riderId: "rdr-2001", rating: 4, comment: "Kind" }]);
+  });
+});

@@ -25,10 +25,18 @@ export interface Fare {
   metres: number;
 }
 
+export interface Review {
+  tripId: string;
+  riderId: string;
+  rating: number;
+  comment: string | null;
+}
+
 export interface TripFlowState {
   drivers: Map<string, DriverTrips>;
   fares: Map<string, Fare>;
   approved: Set<string>;
+  reviews: Review[];
   /** How many of the next approvals are refused (a control endpoint sets it). */
   refuseApprovals: number;
 }
@@ -44,7 +52,13 @@ const FARE = { base: 1500, perKm: 400, perMinute: 60, currency: "MWK" };
 export function tripFlowState(state: DevState): TripFlowState {
   let s = state.extra.trip_flow as TripFlowState | undefined;
   if (!s) {
-    s = { drivers: new Map(), fares: new Map(), approved: new Set(), refuseApprovals: 0 };
+    s = {
+      drivers: new Map(),
+      fares: new Map(),
+      approved: new Set(),
+      reviews: [],
+      refuseApprovals: 0,
+    };
     state.extra.trip_flow = s;
   }
   return s;
@@ -256,6 +270,26 @@ export function register(ctx: DevContext): void {
     return reply.code(200).send({ status: "success", payload: trip.record });
   });
 
+  app.post("/zemvak/user/driver-review-user", async (req, reply) => {
+    const account = authed(req.headers, reply);
+    if (!account) return reply;
+    const body = isMap(req.body) ? req.body : {};
+    const trip = rt.trips.get(text(body.tripId) ?? "");
+    if (!trip || trip.driverId !== account.id) {
+      return reply.code(400).send({ error: "Error: Unknown trip" });
+    }
+    const rating = body.rating;
+    if (typeof rating !== "number" || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+      return reply.code(400).send({ error: "Error: rating must be a whole number from 1 to 5" });
+    }
+    if (body.userid !== trip.rider.userid) {
+      return reply.code(400).send({ error: "Error: This is not the trip's rider" });
+    }
+    const comment = typeof body.comment === "string" ? body.comment : null;
+    flow.reviews.push({ tripId: trip.tripId, riderId: String(trip.rider.userid), rating, comment });
+    return reply.code(200).send({ status: "success", message: "Review saved" });
+  });
+
   const bad = (reply: FastifyReply, code: number, error: string) =>
     reply.code(code).send({ error });
 
@@ -302,6 +336,7 @@ export function register(ctx: DevContext): void {
       queued: queued ? { tripId: queued.tripId, history: queued.history } : null,
       fares: Object.fromEntries(flow.fares),
       approved: [...flow.approved],
+      reviews: flow.reviews,
     };
   });
 }
