@@ -28,6 +28,30 @@ export const config = {
   get mapsHost(): string {
     return setting("VITE_MAPS_HOST", "www.google.com");
   },
+  /** Style address of the light map; empty to use the tile archive or the development style. */
+  get mapStyleLightUrl(): string {
+    return setting("VITE_MAP_STYLE_LIGHT_URL", "");
+  },
+  /** Style address of the dark map; empty to use the tile archive or the development style. */
+  get mapStyleDarkUrl(): string {
+    return setting("VITE_MAP_STYLE_DARK_URL", "");
+  },
+  /** Address of a PMTiles vector archive, themed light and dark in the app; empty for none. */
+  get mapTilesUrl(): string {
+    return setting("VITE_MAP_PMTILES_URL", "");
+  },
+  /** Glyphs address ("{fontstack}/{range}.pbf") for the archive's labels; empty draws no labels. */
+  get mapGlyphsUrl(): string {
+    return setting("VITE_MAP_GLYPHS_URL", "");
+  },
+  /** Sprite address for the archive's icons, "{flavor}" standing for light or dark; empty for none. */
+  get mapSpriteUrl(): string {
+    return setting("VITE_MAP_SPRITE_URL", "");
+  },
+  /** The offline styles of the development backend, used when none of the above is set. */
+  get mapDevStyleBaseUrl(): string {
+    return `${this.apiBaseUrl}/map/style`;
+  },
   get probeUrl(): string {
     return setting("VITE_PROBE_URL", `${origin()}/health`);
   },

@@ -1,5 +1,6 @@
 import type { DevContext } from "../server";
 import * as errors from "./errors";
+import * as mapStyle from "./map_style";
 import * as realtime from "./realtime";
 import * as tripFlow from "./trip_flow";
 import * as user from "./user";
@@ -8,6 +9,7 @@ import * as wallet from "./wallet";
 /** Each feature adds its module here; a module registers its REST routes and realtime handlers. */
 const modules: Array<(ctx: DevContext) => void> = [
   errors.register,
+  mapStyle.register,
   realtime.register,
   tripFlow.register,
   user.register,

@@ -5,12 +5,16 @@ import { FakeImagePicker } from "./image_picker/fake";
 import { FakeLauncher } from "./launcher/fake";
 import { FakeLifecycle } from "./lifecycle/fake";
 import { FakeLocation } from "./location/fake";
+import { FakeMaps } from "./maps/fake";
+import { FakeMarkerBitmaps } from "./marker_bitmaps/fake";
+import { FakeOverlayWindow } from "./overlay_window/fake";
 import { FakePermissions } from "./permissions/fake";
 import type { Platform } from "./platform";
 import { FakeReachability } from "./reachability/fake";
 import { FakeShare } from "./share/fake";
 import { FakeSystemUi } from "./system_ui/fake";
 import { FakeToast } from "./toast/fake";
+import { FakeScreenWakeLock } from "./wakelock/fake";
 
 /** Fakes of every facility, for tests; pass replacements to override single facilities. */
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -25,6 +29,10 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     lifecycle: new FakeLifecycle(),
     reachability: new FakeReachability(),
     backgroundHost: new FakeBackgroundHost(),
+    maps: new FakeMaps(),
+    markerBitmaps: new FakeMarkerBitmaps(),
+    wakeLock: new FakeScreenWakeLock(),
+    overlayWindow: new FakeOverlayWindow(),
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
     ...overrides,

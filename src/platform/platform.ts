@@ -11,11 +11,15 @@ import type { ImagePicker } from "./image_picker/index";
 import type { Launcher } from "./launcher/index";
 import type { Lifecycle } from "./lifecycle/index";
 import type { Location } from "./location/index";
+import type { Maps } from "./maps/index";
+import type { MarkerBitmaps } from "./marker_bitmaps/index";
+import type { OverlayWindow } from "./overlay_window/index";
 import type { Permissions } from "./permissions/index";
 import type { Reachability } from "./reachability/index";
 import type { Share } from "./share/index";
 import type { SystemUi } from "./system_ui/index";
 import type { Toast } from "./toast/index";
+import type { ScreenWakeLock } from "./wakelock/index";
 
 export type Platform = {
   location: Location;
@@ -28,6 +32,10 @@ export type Platform = {
   lifecycle: Lifecycle;
   reachability: Reachability;
   backgroundHost: BackgroundHost;
+  maps: Maps;
+  markerBitmaps: MarkerBitmaps;
+  wakeLock: ScreenWakeLock;
+  overlayWindow: OverlayWindow;
   share: Share;
   clipboard: Clipboard;
 };

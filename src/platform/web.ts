@@ -5,12 +5,16 @@ import { webImagePicker } from "./image_picker/web";
 import { webLauncher } from "./launcher/web";
 import { WebLifecycle } from "./lifecycle/web";
 import { webLocation } from "./location/web";
+import { MapLibreMaps } from "./maps/web";
+import { WebMarkerBitmaps } from "./marker_bitmaps/web";
+import { WebOverlayWindow } from "./overlay_window/web";
 import { webPermissions } from "./permissions/web";
 import type { Platform } from "./platform";
 import { WebReachability } from "./reachability/web";
 import { webShare } from "./share/web";
 import { WebSystemUi } from "./system_ui/web";
 import { webToast } from "./toast/web";
+import { WebScreenWakeLock } from "./wakelock/web";
 
 /** The browser's facility set. */
 export function webPlatform(): Platform {
@@ -25,6 +29,10 @@ export function webPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     reachability: new WebReachability(),
     backgroundHost: new WebBackgroundHost(startBackgroundWorker, webLocation()),
+    maps: new MapLibreMaps(),
+    markerBitmaps: new WebMarkerBitmaps(),
+    wakeLock: new WebScreenWakeLock(),
+    overlayWindow: new WebOverlayWindow(),
     share: webShare(),
     clipboard: webClipboard(),
   };

@@ -1,0 +1,33 @@
+/**
+ * The overlay window: a small card over the driver's other apps while the external maps app
+ * guides, opened with its own entry (`overlay.html`).
+ *
+ * Web stand-in: a browser cannot draw over other apps; the card opens in a Document
+ * Picture-in-Picture window, else a popup. The "permission to draw over other apps" is the
+ * availability of either.
+ */
+
+/** The window's settings, passed at every show. */
+export interface OverlayShowOptions {
+  /** Logical pixels. */
+  height: number;
+  /** Logical pixels; -1 matches the parent. */
+  width: number;
+  alignment: "topCenter";
+  flag: "default";
+  title: string;
+  /** The line about the trip. */
+  content: string;
+  enableDrag: boolean;
+  visibility: "public";
+  positionGravity: "auto";
+}
+
+export interface OverlayWindow {
+  isPermissionGranted(): Promise<boolean>;
+  /** Asks for the permission; none when no answer came. */
+  requestPermission(): Promise<boolean | null>;
+  show(options: OverlayShowOptions): Promise<void>;
+  close(): Promise<void>;
+  isActive(): Promise<boolean>;
+}
