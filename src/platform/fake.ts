@@ -1,5 +1,6 @@
 import { FakeAppInfo } from "./app_info/fake";
 import { FakeBackgroundHost } from "./background_host/fake";
+import { FakeGeocoder } from "./geocoder/fake";
 import { FakeClipboard } from "./clipboard/fake";
 import { FakeImagePicker } from "./image_picker/fake";
 import { FakeLauncher } from "./launcher/fake";
@@ -29,6 +30,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     lifecycle: new FakeLifecycle(),
     reachability: new FakeReachability(),
     backgroundHost: new FakeBackgroundHost(),
+    geocoder: new FakeGeocoder(),
     maps: new FakeMaps(),
     markerBitmaps: new FakeMarkerBitmaps(),
     wakeLock: new FakeScreenWakeLock(),

@@ -6,6 +6,7 @@
  */
 import type { AppInfo } from "./app_info/index";
 import type { BackgroundHost } from "./background_host/index";
+import type { Geocoder } from "./geocoder/index";
 import type { Clipboard } from "./clipboard/index";
 import type { ImagePicker } from "./image_picker/index";
 import type { Launcher } from "./launcher/index";
@@ -32,6 +33,7 @@ export type Platform = {
   lifecycle: Lifecycle;
   reachability: Reachability;
   backgroundHost: BackgroundHost;
+  geocoder: Geocoder;
   maps: Maps;
   markerBitmaps: MarkerBitmaps;
   wakeLock: ScreenWakeLock;

@@ -1,5 +1,6 @@
 import { WebAppInfo } from "./app_info/web";
 import { startBackgroundWorker, WebBackgroundHost } from "./background_host/web";
+import { WebGeocoder } from "./geocoder/web";
 import { webClipboard } from "./clipboard/web";
 import { webImagePicker } from "./image_picker/web";
 import { webLauncher } from "./launcher/web";
@@ -29,6 +30,7 @@ export function webPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     reachability: new WebReachability(),
     backgroundHost: new WebBackgroundHost(startBackgroundWorker, webLocation()),
+    geocoder: new WebGeocoder(),
     maps: new MapLibreMaps(),
     markerBitmaps: new WebMarkerBitmaps(),
     wakeLock: new WebScreenWakeLock(),

@@ -20,6 +20,8 @@ export interface GeneralDeps {
 export interface RequestOptions {
   /** Silences the error dialogs (see each operation for which). */
   ignore?: boolean;
+  /** Sends no access token and prints the address without its query (outside services' keys). */
+  withoutToken?: boolean;
 }
 
 type Method = "get" | "post" | "put" | "delete";
@@ -76,11 +78,12 @@ export class General {
   }
 
   /** The request headers; the access token only for addresses under the API base. */
-  setHeaders(address?: string): Record<string, string> {
+  setHeaders(address?: string, withoutToken = false): Record<string, string> {
     const headers: Record<string, string> = {
       "Content-Type": "application/json",
       accept: "*/*",
     };
+    if (withoutToken) return headers;
     if (address === undefined || isUnderBase(address, this.http.baseUrl())) {
       headers["x-access-token"] = this.http.store().getToken();
     }
@@ -89,7 +92,7 @@ export class General {
 
   /** `ignore` silences every dialog. */
   get(address: string, opts: RequestOptions = {}): Promise<unknown> {
-    return this.send("get", address, undefined, opts.ignore ?? false);
+    return this.send("get", address, undefined, opts.ignore ?? false, opts.withoutToken ?? false);
   }
 
   /** `ignore` silences every dialog. */
@@ -111,11 +114,12 @@ export class General {
     address: string,
     body: unknown,
     ignore: boolean,
+    withoutToken = false,
   ): Promise<unknown> {
     const { log, dialogs } = this.http;
-    const shown = this.printable(address);
+    const shown = this.printable(address, withoutToken);
     try {
-      const { status, text } = await this.exchange(method, address, body);
+      const { status, text } = await this.exchange(method, address, body, withoutToken);
       if (status === 200) return JSON.parse(text) as unknown;
       const answer: unknown = JSON.parse(text);
       if (!isMap(answer)) throw new Error(`error answer ${status} is not a map`);
@@ -146,6 +150,7 @@ export class General {
     method: Method,
     address: string,
     body: unknown,
+    withoutToken: boolean,
   ): Promise<{ status: number; text: string }> {
     const ctl = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -158,7 +163,7 @@ export class General {
     const run = async () => {
       const res = await this.http.fetch(address, {
         method: method.toUpperCase(),
-        headers: this.setHeaders(address),
+        headers: this.setHeaders(address, withoutToken),
         body: method === "get" ? undefined : JSON.stringify(body ?? {}),
         signal: ctl.signal,
       });
@@ -172,8 +177,8 @@ export class General {
   }
 
   /** Addresses outside the API base may carry keys in their query; those are printed without it. */
-  private printable(address: string): string {
-    if (isUnderBase(address, this.http.baseUrl())) return address;
+  private printable(address: string, withoutQuery = false): string {
+    if (!withoutQuery && isUnderBase(address, this.http.baseUrl())) return address;
     const q = address.search(/[?#]/);
     return q < 0 ? address : address.slice(0, q);
   }
