@@ -488,6 +488,17 @@ export class MarketingProvider extends ChangeNotifier {
     });
   }
 
+  /** Copies the referral code itself, with its snack bar. */
+  async copyCode(code: string): Promise<void> {
+    try {
+      await this.deps.clipboard().writeText(code);
+    } catch (e) {
+      this.deps.log(`referral code copy: ${e}`);
+      return;
+    }
+    this.deps.snackBar({ title: "Copied", message: "Referral code copied", durationMs: 2000 });
+  }
+
   /** Opens the rider app's store page. */
   openRiderAppLink(): Promise<void> {
     return this._openExternalUrl(this.deps.storePages().rider);
