@@ -1,16 +1,487 @@
+import type { BoxManager } from "@/Core/Box/box_manager";
+import type { ChatModel } from "@/Models/Chat/chat_model";
+import { SearchDebouncer } from "@/Models/Debouncer/search_debouncer";
+import type { User } from "@/Models/Profile/user";
+import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
+import type { AppNavigator, RouteOptions } from "@/navigation/navigator";
 import { ChangeNotifier } from "@/Providers/change_notifier";
+import { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
+import type { BackgroundHost } from "@/platform/background_host/index";
+import type { Fix, Location } from "@/platform/location/index";
+import type { Permissions } from "@/platform/permissions/index";
+import type { Toast } from "@/platform/toast/index";
+import type { Json, JsonMap, LocationRecord } from "@/Services/Background/messages";
+import type { SystemStatus } from "@/Services/System/system_status";
+import type { TripsService } from "@/Services/Trips/trips_service";
+import * as chat from "./chat";
+import * as connection from "./connection";
+import { defaultMapPorts } from "./map_ports";
+import * as phases from "./phases";
+
+export type { Json, JsonMap };
+
+/** A point on the map. */
+export interface LatLngPoint {
+  lat: number;
+  lng: number;
+}
+
+/** A picture drawn for a marker: an image address and its size in logical pixels. */
+export interface MarkerBitmap {
+  url: string;
+  width: number;
+  height: number;
+}
+
+/** One map marker; markers are kept by id, so a marker of the same id replaces the old one. */
+export interface MapMarker {
+  id: string;
+  position: LatLngPoint;
+  icon: MarkerBitmap | null;
+  rotation: number;
+  /** Fractions of the picture's width and height that sit on the position. */
+  anchor?: { x: number; y: number };
+  zIndex?: number;
+}
+
+/** The route line. */
+export interface MapPolyline {
+  id: string;
+  points: LatLngPoint[];
+  color: string;
+  width: number;
+}
+
+/** A circle on the map (the acceptance radius). */
+export interface MapCircle {
+  id: string;
+  center: LatLngPoint;
+  radiusM: number;
+  fillColor: string;
+  strokeColor: string;
+  strokeWidth: number;
+  zIndex: number;
+}
+
+/** The dialogs the trip state opens; non-UI code reaches the screen only through these. */
+export interface MapDialogs {
+  /** Shows the blocking loading dialog; the function returned closes that dialog alone. */
+  loading(): () => void;
+  /** Closes every open dialog. */
+  closeAll(): void;
+  /** A title, a message, "Cancel" and a confirm button; completes when it closes. */
+  choice(message: string, confirm: () => void, confirmLabel: string, title: string): Promise<void>;
+  /** A confirmation answering true for OK; not shown (nothing) while another dialog is open. */
+  confirm(message: string, okLabel: string, title: string): Promise<true | undefined>;
+  /** The "Allow all the time" explanation; true for "Open Settings". */
+  backgroundLocation(): Promise<boolean>;
+  /** The "Reconnecting..." card that the back action does not close. */
+  reconnecting(): void;
+}
+
+/** Location "all the time". A browser has no such grant: the ordinary grant counts as it. */
+export interface BackgroundLocationAccess {
+  alwaysGranted(): Promise<boolean>;
+  /** Asks for the always-on grant; answers whether it holds afterwards. */
+  requestAlways(): Promise<boolean>;
+  /** Lets the location service deliver while the app is in the background. */
+  enableBackgroundMode(): Promise<void>;
+  /** Opens the app's page of the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+/** The screens the trip state opens by itself. */
+export interface MapScreens {
+  /** The first-screen chooser. */
+  initial(): RouteOptions;
+  /** The wallet. */
+  wallet(): RouteOptions;
+}
+
+/** Everything the trip state holder talks to; each has the platform's default. */
+export interface MapPorts {
+  /** The page side of the background service. */
+  host: BackgroundHost;
+  box: BoxManager;
+  tripsService: TripsService;
+  systemStatus: { checkStatus(): Promise<SystemStatus> };
+  dialogs: MapDialogs;
+  navigator: AppNavigator;
+  screens: MapScreens;
+  toast: Toast;
+  location: Location;
+  permissions: Permissions;
+  backgroundLocation: BackgroundLocationAccess;
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** The console. */
+  log(line: string): void;
+  /** The error reporter. */
+  report(error: unknown, context: string): void;
+  /** Runs `action` once the first frame is drawn (starts the load monitor). */
+  afterFirstFrame(action: () => void): void;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** A completion of the next "switchEvent" message, awaited by a trip event sent. */
+export interface PendingEventAck {
+  promise: Promise<JsonMap>;
+  complete(message: JsonMap): void;
+  completed: boolean;
+}
 
 /**
- * The driver's shift and the trip. Until the trip state lands it only carries what start-up and
- * the return to the foreground call: connecting to the background service and the sweep.
+ * The driver's shift and the trip: online or offline, the offer and its countdown, the current and
+ * the queued trip with their phase, the fare, the link to the background service and the map
+ * content. One state object; its operations live in the modules of this folder by concern and the
+ * methods below delegate to them.
  */
 export class MapProvider extends ChangeNotifier {
-  /** Online, in memory. */
+  readonly ports: MapPorts;
+
+  // Collaborators (made at their first use)
+  get backgroundService(): BackgroundHost {
+    return this.ports.host;
+  }
+  get errorLogger(): { report(error: unknown, context: string): void } {
+    return { report: (e, context) => this.ports.report(e, context) };
+  }
+  get boxManager(): BoxManager {
+    return this.ports.box;
+  }
+  private ownTransactions: TransactionsProvider | null = null;
+  /** Its today's earnings are refreshed after each completed trip. */
+  get transactionsProvider(): TransactionsProvider {
+    this.ownTransactions ??= new TransactionsProvider();
+    return this.ownTransactions;
+  }
+
+  // Location and subscriptions
+  lastLocation: Fix | null = null;
+  locationSubscription: (() => void) | null = null;
+  rerouteSubscription: (() => void) | null = null;
+  switchEventSubscription: (() => void) | null = null;
+  pendingEventAck: PendingEventAck | null = null;
+  /** The map view's controller, handed over by the map surface. */
+  mapController: unknown = null;
+
+  // Guards and completion state
+  calculatingAmount = false;
+  completingTripFlow = false;
+  tripLocallyCompleted = false;
+  completionStarted = false;
+  incomingListenersBound = false;
+  /** Trip ids never applied again: completed on this phone or rated. */
+  readonly completedTripIds = new Set<string>();
+
+  // Camera
+  appInForeground = true;
+  lastCameraMoveAt: number | null = null;
+  pendingCameraFix: Fix | null = null;
+  cameraMoveScheduled = false;
+  locationStreamGeneration = 0;
+
+  get tripsService(): TripsService {
+    return this.ports.tripsService;
+  }
+
+  // Trips
+  currentTrip: TripHistoryModel | null = null;
+  currentRider: User | null = null;
+  queuedTrip: TripHistoryModel | null = null;
+  queuedRider: User | null = null;
+  queuedOfferTrip: TripHistoryModel | null = null;
+  queuedOfferRider: User | null = null;
+  offerIsQueued = false;
+
+  // Map content
+  readonly polylines = new Map<string, MapPolyline>();
+  /** The marker "driver" survives every clean-up but `showApprovePayement`. */
+  readonly markers = new Map<string, MapMarker>();
+  readonly circles = new Map<string, MapCircle>();
+
+  /** The rider chat, newest first. */
+  chatMessages: ChatModel[] = [];
+
+  // Offer
+  countdownSeconds = 0;
+  timeframeSeconds = 30;
+  unixTimestampMs = 0;
+  deadline: Date | null = null;
+  isIncoming = false;
+  acceptInFlight = false;
+
+  // Phase flags
+  isArriving = false;
+  accepted = false;
+  onTrip = false;
+  awaitingPayment = false;
+  isTyping = false;
+  disconnectShown = false;
+  systemStatus: SystemStatus | null = null;
+  statusMessage = "";
+  lastEventName: string | null = null;
+  /** The driver status sent with locations: "Online" or "Busy". */
+  currentStatus = "Online";
+  totalAmount: number | null = null;
+  currency: string | null = null;
+
+  // Marker pictures
+  driverPin: MarkerBitmap | null = null;
+  bookingRouteStopIcon: MarkerBitmap | null = null;
+  destinationMarkerIcon: MarkerBitmap | null = null;
+  destinationMarkerLabel: string | null = null;
+  pickupEtaMarkerIcon: MarkerBitmap | null = null;
+  pickupEtaMarkerLabel: string | null = null;
+
+  queuedTripDismissed = false;
+  queuedPanelOpenRequests = 0;
+
+  // Route
+  routeDistanceText: string | null = null;
+  routeEtaSeconds: number | null = null;
+  routeEtaText: string | null = null;
+
+  /** Online, in memory; the store's "online" is written with it. */
   isOnline = false;
+  acceptRadiusKm = 6.0;
+  driverMarkerPosition: LatLngPoint | null = null;
+  rotation = 0.0;
+  markerAnimationTimer: Timer | null = null;
+  followCamera = true;
+  followDisabledByUser = false;
+  chatSheetOpen = false;
 
-  /** Subscribes to the background service's messages and asks it to connect. */
-  async connectAndListen(): Promise<void> {}
+  // Load monitor
+  underLoad = false;
+  loadMonitorTimer: ReturnType<typeof setInterval> | null = null;
+  lastLoadTickMs = 0;
 
-  /** Re-sends what the current state needs and revives a dead socket. */
-  sweepConnectivity(_reason: string): void {}
+  rerouteRequested = false;
+  listenersBound = false;
+  sweepTimer: ReturnType<typeof setInterval> | null = null;
+  lastSweepAt: number | null = null;
+  reanimate = false;
+
+  // Debouncers
+  readonly incomingRequestDebouncer = new SearchDebouncer(50);
+  readonly switchTripEventsDebouncer = new SearchDebouncer(100);
+  readonly currentTripDebouncer = new SearchDebouncer(100);
+  /** One per relayed message kind, so a burst of one kind never swallows another. */
+  readonly relayDebouncers = {
+    getEventOnceInitiate: new SearchDebouncer(100),
+    rerouteTrip: new SearchDebouncer(100),
+    reloadListeners: new SearchDebouncer(100),
+    driverChat: new SearchDebouncer(100),
+  };
+  readonly acceptDebouncer = new SearchDebouncer(50);
+  readonly acceptOnTripDebouncer = new SearchDebouncer(50);
+  routeSuspended = false;
+  readonly arrivedDebouncer = new SearchDebouncer(100);
+  /** The current trip's "Cancel". */
+  readonly cancelDebouncer = new SearchDebouncer(200);
+  /** The queued trip's "Cancel", apart so that one never swallows the other. */
+  readonly queuedCancelDebouncer = new SearchDebouncer(200);
+  readonly tripStartDebouncer = new SearchDebouncer(100);
+  readonly tripEndDebouncer = new SearchDebouncer(200);
+  readonly paymentCompleteDebouncer = new SearchDebouncer(200);
+  approvingPayment = false;
+  readonly tripCompleteDebouncer = new SearchDebouncer(150);
+
+  // Chat subscriptions, made once for the life of the holder
+  chatSubscription: (() => void) | null = null;
+  typingSubscription: (() => void) | null = null;
+  typingClearTimer: Timer | null = null;
+
+  constructor(ports: Partial<MapPorts> = {}) {
+    super();
+    this.ports = defaultMapPorts(ports);
+    phases.seedCompletedTripIds(this);
+    this.ports.afterFirstFrame(() => phases.startSystemLoadMonitoring(this));
+  }
+
+  /** Tells the listeners (for the modules of this folder). */
+  notify(): void {
+    this.notifyListeners();
+  }
+
+  /** Sends a message to the background service. */
+  send(name: string, data: JsonMap | null = null): void {
+    this.backgroundService.invoke(name, data);
+  }
+
+  /** The stored driver's id, read at every use. */
+  driverId(): string | null {
+    return this.boxManager.getUser()?.userId ?? null;
+  }
+
+  /** Stops the holder's timers; for tests (the app's holder lives as long as the UI). */
+  dispose(): void {
+    phases.stopTimers(this);
+  }
+
+  // Predicates and setters
+
+  get hasActiveTripSession(): boolean {
+    return phases.hasActiveTripSession(this);
+  }
+  get needsPaymentClaim(): boolean {
+    return phases.needsPaymentClaim(this);
+  }
+  get offerAcceptPercent(): number {
+    return phases.offerAcceptPercent(this);
+  }
+  get offerRemainingSeconds(): number {
+    return phases.offerRemainingSeconds(this);
+  }
+  get offerDeadlineMs(): number {
+    return phases.offerDeadlineMs(this);
+  }
+  /** The bottom panel the map screen shows. */
+  get bottomPanel(): phases.BottomPanel {
+    return phases.bottomPanel(this);
+  }
+  showArriving(): void {
+    phases.showArriving(this);
+  }
+  showOnTrip(): void {
+    phases.showOnTrip(this);
+  }
+  showApprovePayement(): void {
+    phases.showApprovePayement(this);
+  }
+  setTotalAmount(amount: number): void {
+    phases.setTotalAmount(this, amount);
+  }
+  setCurrency(currency: string | null): void {
+    phases.setCurrency(this, currency);
+  }
+  setAppInForeground(value: boolean): void {
+    phases.setAppInForeground(this, value);
+  }
+  reset(opts: { clearQueued?: boolean } = {}): void {
+    phases.reset(this, opts.clearQueued ?? true);
+  }
+  timerEnded(): void {
+    phases.timerEnded(this);
+  }
+  removeTripMarkers(): void {
+    phases.removeTripMarkers(this);
+  }
+
+  // Connection, online and offline
+
+  connectAndListen(): Promise<void> {
+    return connection.connectAndListen(this);
+  }
+  startConnectivitySweep(): void {
+    connection.startConnectivitySweep(this);
+  }
+  stopConnectivitySweep(): void {
+    connection.stopConnectivitySweep(this);
+  }
+  sweepConnectivity(reason: string): void {
+    connection.sweepConnectivity(this, reason);
+  }
+  rebindOfferListening(reason: string): void {
+    connection.rebindOfferListening(this, reason);
+  }
+  listenForRequests(): void {
+    connection.listenForRequests(this);
+  }
+  goOnline(): Promise<void> {
+    return connection.goOnline(this);
+  }
+  goOfflineButton(): Promise<void> {
+    return connection.goOfflineButton(this);
+  }
+  goOffline(): Promise<void> {
+    return connection.goOffline(this);
+  }
+  updateIsOnline(value: boolean): void {
+    connection.updateIsOnline(this, value);
+  }
+  requestBackgroundLocation(): Promise<boolean> {
+    return connection.requestBackgroundLocation(this);
+  }
+  syncBackgroundLocationTracking(): Promise<void> {
+    return connection.syncBackgroundLocationTracking(this);
+  }
+  ensureSocketForActiveTrip(reason: string): Promise<void> {
+    return connection.ensureSocketForActiveTrip(this, reason);
+  }
+  resumeActiveTripTracking(): Promise<void> {
+    return connection.resumeActiveTripTracking(this);
+  }
+  showDisconnectStatus(status: SystemStatus): void {
+    connection.showDisconnectStatus(this, status);
+  }
+  clearDisconnect(): void {
+    connection.clearDisconnect(this);
+  }
+  retryConnection(showDialog: boolean): Promise<void> {
+    return connection.retryConnection(this, showDialog);
+  }
+  /** Forgets the stored subscriptions (sign-out, account deletion). */
+  clearReplayRegistry(): void {
+    connection.clearReplayRegistry(this);
+  }
+
+  // Rider chat
+
+  getChatBetweenUser(): Promise<void> {
+    return chat.getChatBetweenUser(this);
+  }
+  listenToDriverChat(): void {
+    chat.listenToDriverChat(this);
+  }
+  listenToTyping(): void {
+    chat.listenToTyping(this);
+  }
+  setTyping(): void {
+    chat.setTyping(this);
+  }
+  broadcastTyping(): void {
+    chat.broadcastTyping(this);
+  }
+  sendMessageToUser(text: string): void {
+    chat.sendMessageToUser(this, text);
+  }
+  markMessagesAsSent(): void {
+    chat.markMessagesAsSent(this);
+  }
+  setAccumulateReads(open: boolean): void {
+    chat.setAccumulateReads(this, open);
+  }
+  accumulateReads(): void {
+    chat.accumulateReads(this);
+  }
+
+  // Position and map content
+
+  /** Sets `reanimate` and notifies. */
+  updateReanimate(value: boolean): void {
+    this.reanimate = value;
+    this.notify();
+  }
+  /** Hands a location record to the background's location saving. */
+  saveLocation(record: LocationRecord | JsonMap): void {
+    this.send("saveLocation", { data: record as JsonMap });
+  }
+  /** Redraws the acceptance-radius circle around the driver. */
+  updateAcceptRadiusCircle(): void {}
+  /** Moves the camera to the driver once the map has a controller. */
+  goToMyLocationLoop(): void {}
+
+  // Offers, trip events, fare and restore
+
+  /** Binds the listeners of "incomingRequest" and "clearRequest" once. */
+  ensureIncomingRequestUiListener(): void {}
+  /** Binds the one listener of "switchEvent". */
+  ensureSwitchEventListener(): void {}
+  /** Restores the driver's current trip from the server. */
+  async getCurrentTrip(): Promise<void> {}
+  /** Asks the server for the fare of the current trip. */
+  async calculateTripAmount(): Promise<void> {}
 }
