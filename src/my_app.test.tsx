@@ -41,12 +41,12 @@ describe("MyApp", () => {
     expect(appNavigator.routes.map((r) => r.name)).toEqual(["SignIn"]);
   });
 
-  it("keeps a driver with a stored token off the sign-in screen", async () => {
+  it("hands a driver with a stored token to the first-screen chooser", async () => {
     new BoxManager().setToken("t-1");
     const { deps, map } = fakeDeps();
     render(<MyApp deps={deps} />);
     await waitFor(() => expect(map.connectAndListen).toHaveBeenCalled());
-    expect(appNavigator.routes.map((r) => r.name)).toEqual(["Splash"]);
+    await waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(["Initial"]));
   });
 
   it("runs the steps after the first frame once and follows the return to the foreground", async () => {

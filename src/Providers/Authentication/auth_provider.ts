@@ -1,4 +1,692 @@
+import { BoxManager } from "@/Core/Box/box_manager";
+import type { CarParamsModel, DriverDetailsParamsModel } from "@/Models/Params/params_models";
+import type { ResidentialAddress } from "@/Models/Profile/residential_address";
+import type { User } from "@/Models/Profile/user";
+import type { CarBrandModel } from "@/Models/Vehicle/car_brand_model";
+import type { CarClassModel } from "@/Models/Vehicle/car_class_model";
+import type { CarFeatureModel } from "@/Models/Vehicle/car_feature_model";
+import type { CarModelModel } from "@/Models/Vehicle/car_model_model";
+import {
+  type AppNavigator,
+  appNavigator,
+  type Route,
+  type RouteOptions,
+} from "@/navigation/navigator";
 import { ChangeNotifier } from "@/Providers/change_notifier";
+import type { ImagePicker, ImageSource } from "@/platform/image_picker/index";
+import { platform } from "@/platform/platform";
+import { AuthService } from "@/Services/Authentication/auth_service";
+import { FileUploadService } from "@/Services/FileUpload/file_upload_service";
+import { DialogUtils } from "@/utils/dialogs";
+import { signInRoute } from "@/Views/Authentication/Sign_in/sign_in";
+import { verifyOtpRoute } from "@/Views/Authentication/Verification/verify_otp";
+import { initialPage } from "@/Views/Onboarding/initial";
+import { type BusyOverlay, showBusyOverlay } from "@/widgets/busy_overlay";
+import { type PickerCountry, pickerCountry } from "./auth_countries";
+import { type AuthNeighbours, registryNeighbours, type TripStatePort } from "./auth_neighbours";
+import { emailBody, profileBody, readAccountRecords } from "./auth_records";
 
-/** The account: sign-in, profile and the first screen's choice; its behaviour comes with onboarding. */
-export class AuthProvider extends ChangeNotifier {}
+/** The screens the first-screen decision names. */
+export type InitialScreen =
+  | "SignIn"
+  | "CreateProfile"
+  | "DriverDetails"
+  | "CarDetailsView"
+  | "PendingApproval"
+  | "DriverServicesHubView";
+
+/** The routes the account's operations open. */
+export interface AuthScreens {
+  signIn(): RouteOptions;
+  verifyOtp(): RouteOptions;
+  initial(): RouteOptions;
+}
+
+/** What the holder works with; every part has a default, tests replace them. */
+export interface AuthDeps {
+  boxManager: BoxManager;
+  authService: AuthService;
+  navigator: AppNavigator;
+  dialogs: DialogUtils;
+  imagePicker: () => ImagePicker;
+  uploads: () => Pick<FileUploadService, "fileUpload">;
+  neighbours: AuthNeighbours;
+  screens: AuthScreens;
+  busy: () => BusyOverlay;
+  /** Runs the action once the next frame has been drawn. */
+  afterFrame: (action: () => void) => void;
+  /** Takes the keyboard focus away from whatever field holds it. */
+  dropFocus: () => void;
+  log: (...args: unknown[]) => void;
+}
+
+const OOPS = "Oops! An error occurred.";
+
+const MALAWI: PickerCountry = { name: "Malawi", isoCode: "MW", dialCode: "265" };
+
+type Json = Record<string, unknown>;
+
+/** A server map as the box stores it (JSON values only). */
+type StoredMap = Parameters<BoxManager["storeUser"]>[0];
+
+function isMap(v: unknown): v is Json {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function defaultAfterFrame(action: () => void): void {
+  if (typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => setTimeout(action, 0));
+  } else {
+    setTimeout(action, 0);
+  }
+}
+
+function defaultDropFocus(): void {
+  const active = globalThis.document?.activeElement as { blur?: () => void } | null | undefined;
+  active?.blur?.();
+}
+
+/**
+ * The account and every onboarding form: what sign-in, profile creation and the driver's and
+ * vehicle's forms have typed or picked so far, the catalogue lists and form descriptions, the
+ * account calls, and the choice of the first screen. It keeps no copy of the stored records:
+ * every decision reads the box again.
+ */
+export class AuthProvider extends ChangeNotifier {
+  selectedCountry: PickerCountry = pickerCountry("Malawi") ?? MALAWI;
+  readonly authService: AuthService;
+  readonly boxManager: BoxManager;
+
+  carBrands: CarBrandModel[] = [];
+  carModels: CarModelModel[] = [];
+  carFeatures: CarFeatureModel[] = [];
+  carClasses: CarClassModel[] = [];
+
+  phone: string | null = null;
+  otp: string | null = null;
+
+  profileImageFile: File | null = null;
+  profileImageUrl: string | null = null;
+  firstName: string | null = null;
+  middleName = "";
+  lastName: string | null = null;
+  email: string | null = null;
+  referralCode: string | null = null;
+
+  license: string | null = null;
+  licenseIssuedDate: string | null = null;
+  licenseExpiryDate: string | null = null;
+  nationalID: string | null = null;
+  licenseImageFile: File | null = null;
+  licenseBackImageFile: File | null = null;
+  nationalIDImageFile: File | null = null;
+  nationalIDBackImageFile: File | null = null;
+  licenseImageUrl: string | null = null;
+  licenseBackImageUrl: string | null = null;
+  nationalIDImageUrl: string | null = null;
+  nationalIDBackImageUrl: string | null = null;
+  residence: ResidentialAddress | null = null;
+
+  roadWorthy: string | null = null;
+  insurance: string | null = null;
+  registeration: string | null = null;
+  roadWorthyImageFile: File | null = null;
+  insuranceImageFile: File | null = null;
+  registerationImageFile: File | null = null;
+  carFrontFile: File | null = null;
+  carSideFile: File | null = null;
+  carBackFile: File | null = null;
+  roadWorthyImageUrl: string | null = null;
+  insuranceImageUrl: string | null = null;
+  registerationImageUrl: string | null = null;
+  carFrontUrl: string | null = null;
+  carSideUrl: string | null = null;
+  carBackUrl: string | null = null;
+  selectedBrand: CarBrandModel | null = null;
+  selectedModel: CarModelModel | null = null;
+  selectedFeatures: CarFeatureModel[] = [];
+  selectedClasses: CarClassModel[] = [];
+  carColor: string | null = null;
+
+  carParams: CarParamsModel | null = null;
+  driverParams: DriverDetailsParamsModel | null = null;
+  loadingCarParams = false;
+  loadingDriverParams = false;
+  loadingBrands = false;
+  loadingModels = false;
+  loadingFeatures = false;
+  loadingClasses = false;
+  rating = 0.0;
+  loadingRating = false;
+
+  protected readonly deps: AuthDeps;
+  /** Counts confirmed sign-outs; an answer started under an older count is dropped. */
+  private session = 0;
+  private verifying = false;
+
+  constructor(deps: Partial<AuthDeps> = {}) {
+    super();
+    const boxManager = deps.boxManager ?? new BoxManager();
+    const navigator = deps.navigator ?? appNavigator;
+    const dialogs = deps.dialogs ?? new DialogUtils(navigator);
+    this.deps = {
+      boxManager,
+      authService: deps.authService ?? new AuthService(),
+      navigator,
+      dialogs,
+      imagePicker: deps.imagePicker ?? (() => platform().imagePicker),
+      uploads: deps.uploads ?? (() => new FileUploadService({ boxManager, dialogs })),
+      neighbours: deps.neighbours ?? registryNeighbours(),
+      screens: deps.screens ?? {
+        signIn: signInRoute,
+        verifyOtp: verifyOtpRoute,
+        initial: initialPage,
+      },
+      busy: deps.busy ?? (() => showBusyOverlay(navigator)),
+      afterFrame: deps.afterFrame ?? defaultAfterFrame,
+      dropFocus: deps.dropFocus ?? defaultDropFocus,
+      log: deps.log ?? ((...args) => console.log(...args)),
+    };
+    this.boxManager = boxManager;
+    this.authService = this.deps.authService;
+  }
+
+  /** The stored user, or none. */
+  get user(): User | null {
+    return this.boxManager.getUser();
+  }
+
+  /** Lets the account's modules in this folder notify after their own changes. */
+  notify(): void {
+    this.notifyListeners();
+  }
+
+  // The first screen
+
+  /** The screen to show at the root, decided from the stored account alone. */
+  initialRoute(): InitialScreen {
+    const screen = this.decide();
+    this.deps.log(`initialRoute: ${screen}`);
+    return screen;
+  }
+
+  private decide(): InitialScreen {
+    const box = this.boxManager;
+    if (!box.numberVerified() || box.getToken() === "") return "SignIn";
+    const user = box.getUser();
+    if (user === null || user.firstName === null) return "CreateProfile";
+    const driver = box.getDriverDetails();
+    if (driver === null) return "DriverDetails";
+    const car = box.getCarDetails();
+    if (car === null) return "CarDetailsView";
+    if (!driver.approved) return "PendingApproval";
+    return car.approved ? "DriverServicesHubView" : "PendingApproval";
+  }
+
+  // Account records
+
+  /**
+   * Refreshes the stored user, driver and vehicle records; true when an answer was stored.
+   * Never throws; `show` covers the call with the loading dialog.
+   */
+  async getUserDetails(
+    opts: { show?: boolean; ignoreErrors?: boolean } = {},
+  ): Promise<true | undefined> {
+    const session = this.session;
+    const nav = this.deps.navigator;
+    let loading: Route | undefined;
+    if (opts.show === true) {
+      this.deps.dialogs.loadingDialog();
+      loading = nav.top;
+    }
+    this.notifyListeners();
+    let answer: unknown;
+    try {
+      answer = await this.authService.getUserDetails({ ignoreErrors: opts.ignoreErrors ?? false });
+    } catch (e) {
+      this.deps.log(`getUserDetails: ${String(e)}`);
+      answer = undefined;
+    }
+    // Only the loading dialog goes: an error dialog raised over it stays readable.
+    if (loading !== undefined) nav.remove(loading);
+    if (answer === undefined || session !== this.session) {
+      this.notifyListeners();
+      return undefined;
+    }
+    const records = readAccountRecords(answer);
+    if (records === null) {
+      this.deps.log("getUserDetails: the answer's records cannot be read");
+      this.notifyListeners();
+      return undefined;
+    }
+    this.boxManager.storeCarDetails(records.vehicle as StoredMap);
+    this.boxManager.storeDriverDetails(records.driver as StoredMap);
+    this.boxManager.storeUser(records.user as StoredMap);
+    this.notifyListeners();
+    this.startCustomPin(this.tripState());
+    return true;
+  }
+
+  // Sign-in and verification
+
+  setPhone(phone: string): void {
+    this.phone = phone;
+    this.notifyListeners();
+  }
+
+  setOtp(otp: string): void {
+    this.otp = otp;
+    this.notifyListeners();
+  }
+
+  /** The picker's choice; its name is stored as the account's country at once. */
+  setCountry(country: PickerCountry): void {
+    this.selectedCountry = country;
+    this.boxManager.setCountry(country.name);
+    this.deps.dropFocus();
+    this.notifyListeners();
+  }
+
+  /** Asks the server to send a code to the number; on success pushes the code screen. */
+  async signIn(): Promise<void> {
+    const overlay = this.deps.busy();
+    const country = this.selectedCountry;
+    const body = {
+      phone: `+${country.dialCode}${this.phone ?? ""}`,
+      user: "driver",
+      country: country.name,
+      driver_package: "com.zemvak.driver",
+    };
+    this.boxManager.setCountry(country.name);
+    try {
+      const answer = await this.authService.numberLogin(body);
+      if (answer !== undefined) {
+        overlay.close();
+        if (isMap(answer) && typeof answer.token === "string" && answer.token !== "") {
+          this.boxManager.setToken(answer.token);
+          void this.deps.navigator.push(this.deps.screens.verifyOtp());
+        } else {
+          this.deps.log("signIn: the answer carries no token");
+          this.deps.dialogs.errorDialog(OOPS, { title: "Error" });
+        }
+      }
+    } catch (e) {
+      this.deps.log(`signIn: ${String(e)}`);
+      overlay.close();
+      this.deps.dialogs.errorDialog(OOPS, { title: "Error" });
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Sends the typed code; on success stores the account and replaces the stack with the first
+   * screen. Only a complete five-digit code is sent, and one at a time.
+   */
+  async verifyOtp(): Promise<void> {
+    const code = this.otp;
+    if (this.verifying || code === null || !/^\d{5}$/.test(code)) return;
+    this.verifying = true;
+    const session = this.session;
+    const overlay = this.deps.busy();
+    try {
+      const answer = await this.authService.verifyAccount({ token: code });
+      if (answer === undefined || session !== this.session) {
+        overlay.close();
+        return;
+      }
+      const records = readAccountRecords(answer);
+      overlay.close();
+      if (records === null) {
+        this.deps.log("verifyOtp: the answer's records cannot be read");
+        this.deps.dialogs.errorDialog(OOPS, { title: "Error" });
+        return;
+      }
+      this.boxManager.setNumberVerified(true);
+      this.boxManager.storeUser(records.user as StoredMap);
+      this.boxManager.storeDriverDetails(records.driver as StoredMap);
+      this.boxManager.storeCarDetails(records.vehicle as StoredMap);
+      const trip = this.tripState();
+      if (trip !== null) {
+        try {
+          trip.resetDriverPin();
+          this.startCustomPin(trip);
+        } catch (e) {
+          this.deps.log(`verifyOtp: driver pin: ${String(e)}`);
+        }
+      }
+      void this.deps.navigator.replaceAll(this.deps.screens.initial());
+    } catch (e) {
+      this.deps.log(`verifyOtp: ${String(e)}`);
+      overlay.close();
+      this.deps.dialogs.errorDialog(OOPS, { title: "Error" });
+    } finally {
+      this.verifying = false;
+      this.notifyListeners();
+    }
+  }
+
+  // Sign-out
+
+  /** Asks for confirmation and signs out; returns at once. */
+  logout(): void {
+    const trip = this.tripState();
+    const online = trip?.isOnline === true || this.boxManager.isOnline();
+    const message = online
+      ? "You're still online. Logging out will take you offline first. Do you still want to logout?"
+      : "Do you want to logout?";
+    void this.deps.dialogs.choiceDialog(
+      message,
+      () => void this.signOut(trip, online),
+      online ? "logout" : "Confirm",
+      "Log out",
+    );
+  }
+
+  private async signOut(trip: TripStatePort | null, online: boolean): Promise<void> {
+    const { neighbours, log } = this.deps;
+    this.session++;
+    this.clearSignedOutForm();
+    if (online && trip !== null) {
+      try {
+        await trip.goOffline();
+      } catch (e) {
+        log(`logout: goOffline: ${String(e)}`);
+      }
+    }
+    const quietly = (action: () => unknown) => {
+      try {
+        const done = action();
+        if (done instanceof Promise) done.catch(() => {});
+      } catch {
+        // A holder that cannot be reset never stops the sign-out.
+      }
+    };
+    quietly(() => neighbours.resetMarketing());
+    quietly(() => neighbours.resetWallet());
+    quietly(() => neighbours.resetTransactions());
+    quietly(() => neighbours.resetCampaigns());
+    quietly(() => neighbours.tripState()?.resetDriverPin());
+    quietly(() => neighbours.clearCarIcons());
+    void this.deps.navigator.replaceAll(this.deps.screens.signIn());
+    this.deps.afterFrame(() => {
+      const box = this.boxManager;
+      box.storeUser(null);
+      box.storeCarDetails(null);
+      box.storeDriverDetails(null);
+      box.setToken("");
+      box.setNumberVerified(false);
+      this.notifyListeners();
+    });
+  }
+
+  /** Sign-out forgets every typed or picked value; the country and the lists stay. */
+  private clearSignedOutForm(): void {
+    this.clearForm();
+    this.profileImageUrl = null;
+    this.residence = null;
+    this.roadWorthy = null;
+    this.insurance = null;
+    this.registeration = null;
+    this.carColor = null;
+    this.selectedBrand = null;
+    this.selectedModel = null;
+    this.selectedFeatures = [];
+    this.selectedClasses = [];
+    this.notifyListeners();
+  }
+
+  /** Clears the typed and picked form values (not the vehicle choices) and notifies. */
+  reset(): void {
+    this.clearForm();
+    this.profileImageUrl = this.user?.image ?? null;
+    this.notifyListeners();
+  }
+
+  private clearForm(): void {
+    this.phone = null;
+    this.otp = null;
+    this.profileImageFile = null;
+    this.firstName = null;
+    this.middleName = "";
+    this.lastName = null;
+    this.email = null;
+    this.referralCode = null;
+    this.license = null;
+    this.licenseIssuedDate = null;
+    this.licenseExpiryDate = null;
+    this.nationalID = null;
+    this.licenseImageFile = null;
+    this.licenseBackImageFile = null;
+    this.nationalIDImageFile = null;
+    this.nationalIDBackImageFile = null;
+    this.licenseImageUrl = null;
+    this.licenseBackImageUrl = null;
+    this.nationalIDImageUrl = null;
+    this.nationalIDBackImageUrl = null;
+    this.roadWorthyImageFile = null;
+    this.insuranceImageFile = null;
+    this.registerationImageFile = null;
+    this.roadWorthyImageUrl = null;
+    this.insuranceImageUrl = null;
+    this.registerationImageUrl = null;
+    this.carFrontFile = null;
+    this.carSideFile = null;
+    this.carBackFile = null;
+    this.carFrontUrl = null;
+    this.carSideUrl = null;
+    this.carBackUrl = null;
+  }
+
+  // Profile
+
+  setFirstName(value: string | null): void {
+    this.firstName = value;
+    this.notifyListeners();
+  }
+
+  setMiddleName(value: string): void {
+    this.middleName = value;
+    this.notifyListeners();
+  }
+
+  setLastName(value: string | null): void {
+    this.lastName = value;
+    this.notifyListeners();
+  }
+
+  setEmail(value: string | null): void {
+    this.email = value;
+    this.notifyListeners();
+  }
+
+  setReferralCode(value: string | null): void {
+    this.referralCode = value;
+    this.notifyListeners();
+  }
+
+  /** Picks a profile photo from the source and crops it square; a cancel keeps the old one. */
+  async getImage(source: ImageSource): Promise<void> {
+    try {
+      const picked = await this.deps.imagePicker().pick(source);
+      if (picked !== null) void this._cropImage(picked);
+    } catch (e) {
+      this.deps.log(`getImage: ${String(e)}`);
+    }
+    this.notifyListeners();
+  }
+
+  async _cropImage(file: File): Promise<void> {
+    try {
+      const cropped = await this.deps
+        .imagePicker()
+        .crop(file, { aspectRatio: 1, maxWidth: 1080, maxHeight: 1080, quality: 90 });
+      if (cropped !== null) this.profileImageFile = cropped;
+    } catch (e) {
+      this.deps.log(`_cropImage: ${String(e)}`);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Uploads one image of the account under the storage key; none after a failure, which has been
+   * shown. Without a stored user id the records are refreshed once, silently, first.
+   */
+  async uploadImage(
+    file: File,
+    storage: string,
+    opts: { msg?: string } = {},
+  ): Promise<string | null> {
+    const hasId = () => {
+      const id = this.boxManager.getUser()?.userId;
+      return id !== null && id !== undefined && id !== "";
+    };
+    if (!hasId()) await this.getUserDetails({ show: false, ignoreErrors: true });
+    if (!hasId()) {
+      this.deps.dialogs.errorDialog(OOPS, { title: "Error" });
+      return null;
+    }
+    return this.deps.uploads().fileUpload(file, storage, opts);
+  }
+
+  /**
+   * Saves the profile: uploads a new photo first, then the names. Creating also records the
+   * country for payments and moves on to the first screen; editing stays and says so.
+   */
+  async addProfile(opts: { edit?: boolean } = {}): Promise<void> {
+    const edit = opts.edit === true;
+    const { dialogs, navigator } = this.deps;
+    const file = this.profileImageFile;
+    if (file === null && !(edit && this.profileImageUrl)) {
+      dialogs.errorDialog("Profile image is required");
+      return;
+    }
+    const overlay = this.deps.busy();
+    try {
+      let imageUrl = this.profileImageUrl;
+      if (file !== null) {
+        const url = await this.uploadImage(file, "userimage");
+        if (url === null) {
+          overlay.close();
+          return;
+        }
+        imageUrl = url;
+        this.profileImageUrl = url;
+      }
+      const body = profileBody({
+        firstName: this.firstName,
+        middleName: this.middleName,
+        lastName: this.lastName,
+        email: this.email,
+        referralCode: this.referralCode,
+        imageUrl,
+      });
+      const answer = await this.authService.addProfile(body);
+      if (answer === undefined) {
+        overlay.close();
+        return;
+      }
+      if (!isMap(answer) || !isMap(answer.payload))
+        throw new Error("the profile answer has no user");
+      const user = answer.payload;
+      if (edit) {
+        const message = answer.message;
+        if (typeof message !== "string") throw new Error("the profile answer has no message");
+        overlay.close();
+        this.boxManager.storeUser(user as StoredMap);
+        void dialogs.successDialog(message, { title: "Update profile" });
+        return;
+      }
+      const country = await this.authService.checkCountry(this.selectedCountry.name);
+      overlay.close();
+      if (country === undefined) return;
+      this.boxManager.storeUser(user as StoredMap);
+      this.boxManager.setProfileComplete();
+      this.reset();
+      void navigator.replaceAll(this.deps.screens.initial());
+    } catch (e) {
+      this.deps.log(`addProfile: ${String(e)}`);
+      overlay.close();
+      dialogs.errorDialog(OOPS, { title: "Error" });
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Saves a new e-mail on the stored user; true when the server took it. */
+  async updateEmail(email: string): Promise<boolean> {
+    const trimmed = email.trim();
+    if (trimmed === "") return false;
+    const user = this.user;
+    if (user === null) return false;
+    const nav = this.deps.navigator;
+    this.deps.dialogs.loadingDialog();
+    const loading = nav.top;
+    const closeLoading = () => {
+      if (loading !== undefined) nav.remove(loading);
+    };
+    try {
+      const answer = await this.authService.addProfile(emailBody(user, trimmed));
+      closeLoading();
+      if (answer === undefined) {
+        this.notifyListeners();
+        return false;
+      }
+      if (!isMap(answer)) throw new Error("the answer is not an object");
+      if (isMap(answer.payload)) this.boxManager.storeUser(answer.payload as StoredMap);
+      else await this.getUserDetails({ show: false });
+      const message =
+        typeof answer.message === "string"
+          ? answer.message
+          : "Email saved. We'll notify you when verified.";
+      void this.deps.dialogs.successDialog(message);
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      this.deps.log("updateEmail: ", String(e));
+      closeLoading();
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  // Driver document images
+
+  setLicenceImage(file: File): void {
+    this.licenseImageFile = file;
+    this.notifyListeners();
+  }
+
+  setLicenceBackImage(file: File): void {
+    this.licenseBackImageFile = file;
+    this.notifyListeners();
+  }
+
+  setNationalIdImage(file: File): void {
+    this.nationalIDImageFile = file;
+    this.notifyListeners();
+  }
+
+  setNationalIdBackImage(file: File): void {
+    this.nationalIDBackImageFile = file;
+    this.notifyListeners();
+  }
+
+  // Neighbours
+
+  private tripState(): TripStatePort | null {
+    try {
+      return this.deps.neighbours.tripState();
+    } catch {
+      return null;
+    }
+  }
+
+  private startCustomPin(trip: TripStatePort | null): void {
+    if (trip === null) return;
+    try {
+      trip.setCustomPin().catch((e: unknown) => this.deps.log(`setCustomPin: ${String(e)}`));
+    } catch (e) {
+      this.deps.log(`setCustomPin: ${String(e)}`);
+    }
+  }
+}

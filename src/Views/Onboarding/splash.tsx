@@ -3,6 +3,7 @@ import { BoxManager } from "@/Core/Box/box_manager";
 import { appNavigator } from "@/navigation/navigator";
 import { useRoute } from "@/navigation/navigator_host";
 import { SignIn } from "@/Views/Authentication/Sign_in/sign_in";
+import { initialPage } from "@/Views/Onboarding/initial";
 import "./splash.css";
 
 /** The first screen: decides where the driver starts. */
@@ -15,6 +16,8 @@ export function Splash(): ReactNode {
       if (left || (route !== null && !appNavigator.routes.includes(route))) return;
       if (new BoxManager().getToken() === "") {
         void appNavigator.replaceAll({ name: "SignIn", build: () => <SignIn /> });
+      } else {
+        void appNavigator.replace(initialPage());
       }
     }, 0);
     return () => {

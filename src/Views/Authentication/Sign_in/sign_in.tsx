@@ -1,11 +1,165 @@
-import type { ReactNode } from "react";
+import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import type { RouteOptions } from "@/navigation/navigator";
+import { flagOf, type PickerCountry } from "@/Providers/Authentication/auth_countries";
+import { AuthProvider } from "@/Providers/Authentication/auth_provider";
+import { GeneralProvider } from "@/Providers/General/general_provider";
+import { useWatch } from "@/Providers/providers";
+import { brandColor } from "@/theme/colors";
+import { PrimaryBtn } from "@/widgets/primary_btn";
+import { TextInput } from "@/widgets/text_input";
+import { openCountryPicker } from "./country_picker";
+import { ThemeSwitch } from "./onboarding_actions";
+import "./sign_in.css";
 
-/** The sign-in screen; the phone number form comes with onboarding. */
-export function SignIn(): ReactNode {
+export interface SignInViewProps {
+  country: PickerCountry;
+  dark: boolean;
+  onToggleTheme: () => void;
+  onPickCountry: () => void;
+  onPhoneChanged: (text: string) => void;
+  /** Runs with a valid form only. */
+  onContinue: () => void;
+}
+
+const phoneValidator = (text: string) => (text === "" ? "Phone number is required" : null);
+
+/** The sign-in form: country, phone number and "Continue". */
+export function SignInView({
+  country,
+  dark,
+  onToggleTheme,
+  onPickCountry,
+  onPhoneChanged,
+  onContinue,
+}: SignInViewProps): ReactNode {
+  const [phone, setPhone] = useState("");
+  const [phoneValid, setPhoneValid] = useState(true);
+  const [submitted, setSubmitted] = useState(false);
+
+  const submit = (e?: FormEvent) => {
+    e?.preventDefault();
+    setSubmitted(true);
+    if (phoneValidator(phone) !== null) {
+      setPhoneValid(false);
+      return;
+    }
+    setPhoneValid(true);
+    onContinue();
+  };
+
+  // A tap anywhere outside the fields takes the keyboard away.
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = page.current;
+    if (el === null) return;
+    const onDown = (e: PointerEvent) => {
+      if ((e.target as HTMLElement).closest("input, button") === null) {
+        (document.activeElement as HTMLElement | null)?.blur?.();
+      }
+    };
+    el.addEventListener("pointerdown", onDown);
+    return () => el.removeEventListener("pointerdown", onDown);
+  }, []);
+
   return (
-    <main className="zv-sign-in" style={{ padding: 24 }}>
-      <h1>Welcome Back Driver!</h1>
-      <p>Enter your mobile number to continue</p>
-    </main>
+    <div className="zv-sign-in" data-dark={dark} ref={page}>
+      <header style={{ display: "flex", justifyContent: "flex-end", minHeight: 56 }}>
+        <ThemeSwitch dark={dark} onToggle={onToggleTheme} />
+      </header>
+      <form className="zv-sign-in-content" noValidate onSubmit={submit}>
+        <div style={{ height: "4vh" }} />
+        <div className="zv-logo" style={{ fontSize: "6vh", lineHeight: "12vh", height: "12vh" }}>
+          Zemvak
+        </div>
+        <div style={{ height: "8vh" }} />
+        <h1 className="zv-sign-in-heading">Welcome Back Driver!</h1>
+        <p style={{ margin: "12px 0 0", fontSize: 16, color: "#9E9E9E" }}>
+          Enter your mobile number to continue
+        </p>
+        <div style={{ height: "6vh" }} />
+        <div className="zv-sign-in-card">
+          <div style={{ flex: 1 }}>
+            <TextInput
+              readOnly
+              radius={10}
+              ariaLabel="Country"
+              onTap={onPickCountry}
+              prefix={
+                <span
+                  role="img"
+                  style={{ fontSize: 20, lineHeight: "20px" }}
+                  aria-label={country.name}
+                >
+                  {flagOf(country.isoCode)}
+                </span>
+              }
+              suffix={
+                <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
+                  <path fill="currentColor" d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" />
+                </svg>
+              }
+            />
+            {!phoneValid && <div className="zv-text-input-error">&nbsp;</div>}
+          </div>
+          <div style={{ flex: 3 }}>
+            <TextInput
+              hint="Phone number"
+              keyboardType="phone"
+              maxLength={9}
+              radius={10}
+              prefix={<span style={{ fontSize: 15 }}>{country.dialCode}</span>}
+              value={phone}
+              showErrors={submitted}
+              validator={phoneValidator}
+              onChanged={(text) => {
+                setPhone(text);
+                setPhoneValid(text !== "");
+                onPhoneChanged(text);
+              }}
+            />
+          </div>
+        </div>
+        <div style={{ height: "6vh" }} />
+        <PrimaryBtn
+          color={brandColor}
+          radius={10}
+          height={50}
+          label={
+            <span style={{ display: "inline-flex", alignItems: "center", gap: 8 }}>
+              Continue
+              <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+                <path
+                  fill="currentColor"
+                  d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z"
+                />
+              </svg>
+            </span>
+          }
+          onPressed={() => submit()}
+        />
+        <div style={{ height: "2vh" }} />
+      </form>
+    </div>
   );
+}
+
+/** The sign-in screen. */
+export function SignIn(): ReactNode {
+  const auth = useWatch(AuthProvider);
+  const general = useWatch(GeneralProvider);
+  return (
+    <SignInView
+      country={auth.selectedCountry}
+      dark={general.darkMode}
+      onToggleTheme={() => general.toggleDarkMode()}
+      onPickCountry={() => openCountryPicker((c) => auth.setCountry(c))}
+      onPhoneChanged={(text) => auth.setPhone(text)}
+      onContinue={() => void auth.signIn()}
+    />
+  );
+}
+
+/** The sign-in screen as a route. */
+export function signInRoute(): RouteOptions {
+  return { name: "SignIn", build: () => <SignIn /> };
 }

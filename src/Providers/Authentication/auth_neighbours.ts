@@ -1,0 +1,65 @@
+import { CampaignProvider } from "@/Providers/Campaign/campaign_provider";
+import { MapProvider } from "@/Providers/Map/map_provider";
+import { MarketingProvider } from "@/Providers/Marketing/marketing_provider";
+import { read } from "@/Providers/providers";
+import { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
+import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
+
+/** What sign-in and sign-out use of the trip state holder. */
+export interface TripStatePort {
+  readonly isOnline: boolean;
+  goOffline(): Promise<void>;
+  resetDriverPin(): void;
+  setCustomPin(): Promise<void>;
+}
+
+/** The other holders that the account's sign-in and sign-out reach. */
+export interface AuthNeighbours {
+  /** The trip state holder; none when it cannot be reached. */
+  tripState(): TripStatePort | null;
+  resetMarketing(): void;
+  resetWallet(): void;
+  resetTransactions(): void;
+  resetCampaigns(): void;
+  /** Empties the vehicle-icon and car-class caches. */
+  clearCarIcons(): void | Promise<void>;
+}
+
+type Maybe = Record<string, unknown>;
+
+/** Calls `name` on the holder when it has such a member; holders still being built lack some. */
+function call(holder: object, name: string): unknown {
+  const fn = (holder as Maybe)[name];
+  return typeof fn === "function" ? (fn as () => unknown).call(holder) : undefined;
+}
+
+function tripState(): TripStatePort | null {
+  const map = read(MapProvider);
+  return {
+    get isOnline() {
+      return map.isOnline === true;
+    },
+    goOffline: async () => {
+      await call(map, "goOffline");
+    },
+    resetDriverPin: () => {
+      call(map, "resetDriverPin");
+    },
+    setCustomPin: async () => {
+      await call(map, "setCustomPin");
+    },
+  };
+}
+
+/** The holders of the UI tree's registry. */
+export function registryNeighbours(): AuthNeighbours {
+  return {
+    tripState,
+    resetMarketing: () => void call(read(MarketingProvider), "reset"),
+    resetWallet: () => void call(read(WalletProvider), "reset"),
+    resetTransactions: () => void call(read(TransactionsProvider), "reset"),
+    resetCampaigns: () => void call(read(CampaignProvider), "reset"),
+    // The vehicle-icon service is not in the app yet; there is no cache to clear.
+    clearCarIcons: () => {},
+  };
+}

@@ -1,0 +1,34 @@
+import type { ReactNode } from "react";
+import type { RouteOptions } from "@/navigation/navigator";
+import { AuthProvider, type InitialScreen } from "@/Providers/Authentication/auth_provider";
+import { useWatch } from "@/Providers/providers";
+import { SignIn } from "@/Views/Authentication/Sign_in/sign_in";
+import { CreateProfile } from "@/Views/Authentication/Sign_up/create_profile";
+import { PlaceholderPage } from "@/widgets/placeholder_page";
+
+/** The screen of each first-screen choice; screens still to come stand in as placeholders. */
+const screens: Record<InitialScreen, () => ReactNode> = {
+  SignIn: () => <SignIn />,
+  CreateProfile: () => <CreateProfile />,
+  DriverDetails: () => <PlaceholderPage name="DriverDetails" />,
+  CarDetailsView: () => <PlaceholderPage name="CarDetailsView" />,
+  PendingApproval: () => <PlaceholderPage name="PendingApproval" />,
+  DriverServicesHubView: () => <PlaceholderPage name="DriverServicesHubView" />,
+};
+
+/** The first-screen chooser: shows the account's screen and decides again on every change. */
+export function Initial(): ReactNode {
+  const auth = useWatch(AuthProvider);
+  const screen = auth.initialRoute();
+  // Keyed by the choice, so a new step starts with a fresh screen.
+  return <ChosenScreen key={screen} screen={screen} />;
+}
+
+function ChosenScreen({ screen }: { screen: InitialScreen }): ReactNode {
+  return screens[screen]();
+}
+
+/** The chooser as a route. */
+export function initialPage(): RouteOptions {
+  return { name: "Initial", build: () => <Initial /> };
+}
