@@ -1,7 +1,11 @@
 import type { DevContext } from "../server";
+import * as catalogue from "./catalogue";
 import * as errors from "./errors";
+import * as places from "./places";
 import * as mapStyle from "./map_style";
+import * as marketing from "./marketing";
 import * as realtime from "./realtime";
+import * as registration from "./registration";
 import * as tripFlow from "./trip_flow";
 import * as user from "./user";
 import * as wallet from "./wallet";
@@ -9,10 +13,14 @@ import * as wallet from "./wallet";
 /** Each feature adds its module here; a module registers its REST routes and realtime handlers. */
 const modules: Array<(ctx: DevContext) => void> = [
   errors.register,
+  marketing.register,
   mapStyle.register,
   realtime.register,
   tripFlow.register,
   user.register,
+  catalogue.register,
+  registration.register,
+  places.register,
   wallet.register,
 ];
 
