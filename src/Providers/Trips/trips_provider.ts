@@ -1,4 +1,148 @@
+import { decimalOf, isMap } from "@/Models/json_read";
+import { CancelReasonsModel } from "@/Models/Trips/cancel_reasons_model";
+import { TripHistoryModel } from "@/Models/Trips/trip_history_model";
+import { appNavigator } from "@/navigation/navigator";
 import { ChangeNotifier } from "@/Providers/change_notifier";
+import { TripsService } from "@/Services/Trips/trips_service";
+import { DialogUtils } from "@/utils/dialogs";
 
-/** Trip history and cancellation; its behaviour comes with the trip state. */
-export class TripsProvider extends ChangeNotifier {}
+/** The dialogs the holder opens around its requests. */
+export interface TripsDialogs {
+  loading(): void;
+  closeAll(): void;
+}
+
+export interface TripsProviderDeps {
+  tripsService: TripsService;
+  dialogs: TripsDialogs;
+}
+
+/** The filter text of completed trips only. */
+export const completedTripsFilter = '[{"completed": true}]';
+
+/** An integer written as a number or as a text; anything else fails the history read. */
+function integerOf(v: unknown, key: string): number {
+  const n = typeof v === "string" && /^\s*-?\d+\s*$/.test(v) ? Number(v) : v;
+  if (typeof n === "number" && Number.isInteger(n)) return n;
+  throw new Error(`trip history: "${key}" must be an integer`);
+}
+
+/** Trip history (with paging) and cancellation: the reasons, the chosen one and its charge. */
+export class TripsProvider extends ChangeNotifier {
+  private readonly deps: Partial<TripsProviderDeps>;
+  isLoading = false;
+  isLoadingMore = false;
+  trips: TripHistoryModel[] = [];
+  cancelReasons: CancelReasonsModel[] = [];
+  selectedReason: CancelReasonsModel | null = null;
+  /** The server's count of trips matching the last history query. */
+  total = 0;
+  /** The last history answer's "skip", sent back with the next page request. */
+  skip = 0;
+  cancelCharge = 0;
+  cancelCurrency: string | null = null;
+
+  constructor(deps: Partial<TripsProviderDeps> = {}) {
+    super();
+    this.deps = deps;
+  }
+
+  get tripsService(): TripsService {
+    this.deps.tripsService ??= new TripsService();
+    return this.deps.tripsService;
+  }
+
+  private get dialogs(): TripsDialogs {
+    if (this.deps.dialogs === undefined) {
+      const utils = new DialogUtils(appNavigator);
+      this.deps.dialogs = {
+        loading: () => utils.loadingDialog(),
+        closeAll: () => appNavigator.closeAllDialogs(),
+      };
+    }
+    return this.deps.dialogs;
+  }
+
+  /** The first page (or with `skip` the next one); `filter` asks for completed trips only. */
+  async getTripHistory(opts: { filter?: boolean; skip?: boolean } = {}): Promise<void> {
+    const more = opts.skip === true;
+    if (more) this.isLoadingMore = true;
+    else this.isLoading = true;
+    this.notifyListeners();
+    let answer: unknown;
+    try {
+      answer = await this.tripsService.getTripHistory(
+        opts.filter === true ? completedTripsFilter : null,
+        more ? this.skip : null,
+      );
+    } finally {
+      if (more) {
+        this.isLoadingMore = false;
+      } else {
+        this.isLoading = false;
+        this.trips = [];
+      }
+    }
+    if (answer !== undefined && isMap(answer)) {
+      const payload = Array.isArray(answer.payload) ? answer.payload : [];
+      for (const item of payload) this.trips.push(TripHistoryModel.fromJson(item));
+      this.total = integerOf(answer.total, "total");
+      this.skip = integerOf(answer.skip, "skip");
+    }
+    this.notifyListeners();
+  }
+
+  /** Loads the reasons the driver may give; the selection stays as it was. */
+  async getCancelReasons(): Promise<void> {
+    this.dialogs.loading();
+    const answer = await this.tripsService.getCancelReasons();
+    if (answer !== undefined) {
+      this.dialogs.closeAll();
+      const payload = isMap(answer) && Array.isArray(answer.payload) ? answer.payload : [];
+      this.cancelReasons = [];
+      for (const item of payload) {
+        if (!isMap(item)) throw new Error("cancel reasons: an element is not a map");
+        this.cancelReasons.push(CancelReasonsModel.fromJson(item));
+      }
+    }
+    this.notifyListeners();
+  }
+
+  setSelectedReason(reason: CancelReasonsModel | null): void {
+    this.selectedReason = reason;
+    this.notifyListeners();
+  }
+
+  /** What cancelling the trip with the selected reason costs; nothing without a reason or an answer. */
+  async checkCancelReason(tripId: string): Promise<number | undefined> {
+    const reason = this.selectedReason;
+    if (reason === null) return undefined;
+    this.dialogs.loading();
+    const answer = await this.tripsService.checkCancelReason({
+      tripId,
+      user: reason.user,
+      reason: reason.reason,
+      country: reason.country,
+    });
+    if (answer === undefined) return undefined;
+    const payload = isMap(answer) && isMap(answer.payload) ? answer.payload : {};
+    const charge = decimalOf(payload.charge);
+    if (charge === null) throw new Error('cancel check: "charge" must be a number');
+    const currency = payload.currency;
+    this.cancelCharge = charge;
+    this.cancelCurrency = typeof currency === "string" ? currency : null;
+    this.dialogs.closeAll();
+    this.notifyListeners();
+    return this.cancelCharge;
+  }
+
+  /** Applies the last checked charge to the trip; true when the server took it. */
+  async applyCancelReason(tripId: string): Promise<true | undefined> {
+    const answer = await this.tripsService.applyCancel({ tripId, amount: this.cancelCharge });
+    if (answer === undefined) {
+      this.notifyListeners();
+      return undefined;
+    }
+    return true;
+  }
+}
