@@ -1,10 +1,13 @@
 import type { DevContext } from "../server";
 import * as catalogue from "./catalogue";
+import * as catalogue from "./catalogue";
 import * as errors from "./errors";
+import * as places from "./places";
 import * as places from "./places";
 import * as mapStyle from "./map_style";
 import * as marketing from "./marketing";
 import * as realtime from "./realtime";
+import * as registration from "./registration";
 import * as registration from "./registration";
 import * as tripFlow from "./trip_flow";
 import * as user from "./user";
@@ -18,6 +21,9 @@ const modules: Array<(ctx: DevContext) => void> = [
   realtime.register,
   tripFlow.register,
   user.register,
+  catalogue.register,
+  registration.register,
+  places.register,
   catalogue.register,
   registration.register,
   places.register,
