@@ -76,7 +76,9 @@ describe("form descriptions", () => {
   });
 });
 
-const img = (n: string) => `http://127.0.0.1/uploads/${n}.jpg`;
+const img = (n: string) => `http://127.0.0.1/zemvak/file/view/${n}`;
+const own = (ids: string[], owner = "drv-1001") =>
+  new Map(ids.map((id) => [id, { accountId: owner, storage: "x", type: "image/jpeg" }]));
 const driverBody = {
   license: "DL-9",
   licenseIssuedDate: "2020-01-01T00:00:00.000",
@@ -100,6 +102,10 @@ const carBody = {
 };
 
 describe("records", () => {
+  beforeEach(() => {
+    server.state.extra.upload = own(["l", "rw", "rg", "f", "s", "b"]);
+  });
+
   it("stores both records unapproved, shaped as read back, until approved", async () => {
     expect((await call("/zemvak/driver/create", { body: driverBody })).json.payload).toMatchObject({
       approved: false,
@@ -132,7 +138,7 @@ describe("records", () => {
   });
 
   it("refuses images that are another account's uploads", async () => {
-    server.state.extra.uploads = new Map([[img("l"), "drv-1002"]]);
+    server.state.extra.upload = own(["l"], "drv-1002");
     expect((await call("/zemvak/driver/create", { body: driverBody })).status).toBe(400);
   });
 

@@ -61,18 +61,26 @@ export const malawiCarParams: Json = {
   ),
 };
 
-const isUrl = (v: unknown) => typeof v === "string" && /^https?:\/\/[^/\s]+\/\S*$/.test(v);
 const isText = (v: unknown) => typeof v === "string" && v.trim() !== "";
 
 /**
- * Whether an image address is one of this account's uploads. The upload module keeps them under
- * `state.extra.uploads` (address to owner id) when it is present; without it any web address passes.
+ * Whether an image address is one of this account's uploads: a file address answered by the
+ * upload endpoint ("/zemvak/file/view/<id>"), whose upload, kept under `state.extra.upload`,
+ * belongs to the account.
  */
 function isAccountUpload(state: DevState, account: Account, url: unknown): boolean {
-  if (!isUrl(url)) return false;
-  const uploads = state.extra.uploads;
-  if (uploads instanceof Map) return uploads.get(url) === account.id;
-  return true;
+  if (typeof url !== "string") return false;
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return false;
+  }
+  const m = /^\/zemvak\/file\/view\/([^/]+)$/.exec(path);
+  const stored = state.extra.upload;
+  if (!m || !(stored instanceof Map)) return false;
+  const upload: unknown = stored.get(decodeURIComponent(m[1]!));
+  return isMap(upload) && upload.accountId === account.id;
 }
 
 function authed(state: DevState, headers: Record<string, unknown>): Account | undefined {
