@@ -1,13 +1,12 @@
 import type { DevContext } from "../server";
 import * as catalogue from "./catalogue";
-import * as catalogue from "./catalogue";
+import * as auth from "./auth";
 import * as errors from "./errors";
-import * as places from "./places";
 import * as places from "./places";
 import * as mapStyle from "./map_style";
 import * as marketing from "./marketing";
 import * as realtime from "./realtime";
-import * as registration from "./registration";
+import * as upload from "./upload";
 import * as registration from "./registration";
 import * as tripFlow from "./trip_flow";
 import * as user from "./user";
@@ -21,9 +20,8 @@ const modules: Array<(ctx: DevContext) => void> = [
   realtime.register,
   tripFlow.register,
   user.register,
-  catalogue.register,
-  registration.register,
-  places.register,
+  auth.register,
+  upload.register,
   catalogue.register,
   registration.register,
   places.register,

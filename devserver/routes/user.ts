@@ -94,6 +94,17 @@ export function accountRecords(state: DevState, account: Account): AccountRecord
   return r;
 }
 
+/** Starts the records of an account made by sign-in: a user with its id, phone and country only. */
+export function newAccountRecords(state: DevState, account: Account): AccountRecords {
+  const r: AccountRecords = {
+    user: { userid: account.id, phone: account.phone, country: account.country },
+    driver: null,
+    vehicle: null,
+  };
+  recordsMap(state).set(account.id, r);
+  return r;
+}
+
 /** The "payload" of a user-details answer (also what a verified sign-in answers). */
 export function userDetailsPayload(state: DevState, account: Account): Json {
   const r = accountRecords(state, account);
@@ -157,5 +168,19 @@ export function register({ app, state }: DevContext): void {
     if (fields.lastName !== undefined) account.lastName = fields.lastName;
     if (fields.email !== undefined) account.email = fields.email;
     return reply.code(200).send({ payload: records.user, message: "Profile updated successfully" });
+  });
+
+  // The country the driver's payments run in.
+  app.put("/zemvak/payment/country", async (req, reply) => {
+    const account = accountByToken(state, req.headers["x-access-token"]);
+    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const body = req.body as Json | null;
+    const country = typeof body === "object" && body !== null ? body.country : undefined;
+    if (typeof country !== "string" || country.trim() === "") {
+      return reply.code(400).send({ error: "Error: country must be a non-empty text" });
+    }
+    account.country = country;
+    accountRecords(state, account).user.country = country;
+    return reply.code(200).send({ message: "Country updated", payload: { country } });
   });
 }

@@ -1,0 +1,106 @@
+import { randomBytes } from "node:crypto";
+import type { DevContext } from "../server";
+import { accountByToken, type DevState } from "../state";
+
+/**
+ * The account's image uploads: POST /zemvak/file/upload?storage=&imagename= with one multipart
+ * part "file", at most 5 MB, answered with {"url"} where the file is then served.
+ */
+
+/** The storage keys an upload may name: the profile photo and the ten document images. */
+export const STORAGE_KEYS = new Set([
+  "userimage",
+  "licenseimage",
+  "licensebackimage",
+  "nationalidimage",
+  "nationalidbackimage",
+  "roadworthyimage",
+  "insuranceimage",
+  "registrationimage",
+  "carfrontimage",
+  "carsideimage",
+  "carbackimage",
+]);
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+/** One stored upload. */
+export interface StoredUpload {
+  accountId: string;
+  storage: string;
+  type: string;
+  bytes: Buffer;
+}
+
+/** The uploads by file id, kept for the run of the server. */
+export function uploads(state: DevState): Map<string, StoredUpload> {
+  let m = state.extra.upload as Map<string, StoredUpload> | undefined;
+  if (m === undefined) {
+    m = new Map();
+    state.extra.upload = m;
+  }
+  return m;
+}
+
+const FILES_PATH = "/zemvak/file/view";
+
+export function register({ app, state }: DevContext): void {
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      "multipart/form-data",
+      { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 },
+      (_req, body, done) => done(null, body),
+    );
+
+    scope.post(
+      "/zemvak/file/upload",
+      { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 },
+      async (req, reply) => {
+        const account = accountByToken(state, req.headers["x-access-token"]);
+        if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+        const query = req.query as Record<string, unknown>;
+        const storage = query.storage;
+        if (typeof storage !== "string" || !STORAGE_KEYS.has(storage)) {
+          return reply.code(400).send({ error: "Error: unknown storage" });
+        }
+        if (query.imagename !== account.id) {
+          return reply.code(403).send({ error: "Error: imagename must be your user id" });
+        }
+        const contentType = req.headers["content-type"] ?? "";
+        if (!Buffer.isBuffer(req.body) || !contentType.startsWith("multipart/form-data")) {
+          return reply.code(400).send({ error: "Error: send the file as multipart/form-data" });
+        }
+        let file: FormDataEntryValue | null;
+        try {
+          const form = await new Response(new Uint8Array(req.body), {
+            headers: { "content-type": contentType },
+          }).formData();
+          file = form.get("file");
+        } catch {
+          return reply.code(400).send({ error: "Error: the form cannot be read" });
+        }
+        if (file === null || typeof file === "string") {
+          return reply.code(400).send({ error: 'Error: the form has no part "file"' });
+        }
+        if (file.size > MAX_UPLOAD_BYTES) {
+          return reply.code(413).send({ error: "Error: the file is larger than 5 MB" });
+        }
+        const id = `${storage}-${account.id}-${randomBytes(6).toString("hex")}`;
+        uploads(state).set(id, {
+          accountId: account.id,
+          storage,
+          type: file.type || "application/octet-stream",
+          bytes: Buffer.from(await file.arrayBuffer()),
+        });
+        const origin = `${req.protocol}://${req.headers.host ?? "127.0.0.1"}`;
+        return reply.code(200).send({ url: `${origin}${FILES_PATH}/${id}` });
+      },
+    );
+
+    scope.get(`${FILES_PATH}/:id`, async (req, reply) => {
+      const stored = uploads(state).get((req.params as { id: string }).id);
+      if (stored === undefined) return reply.code(404).send({ error: "Error: no such file" });
+      return reply.code(200).header("content-type", stored.type).send(stored.bytes);
+    });
+  });
+}
