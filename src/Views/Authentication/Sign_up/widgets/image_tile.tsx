@@ -1,0 +1,243 @@
+import { type ReactNode, useEffect, useState } from "react";
+import type { AuthProvider } from "@/Providers/Authentication/auth_provider";
+import { Utils } from "@/utils/utils";
+import { ParamImageField, type PickImageDeps } from "./param_image_field";
+
+/** The driver form's image keys. */
+export type DriverImageKey =
+  "licenseImage" | "licenseBackImage" | "nationalIDImage" | "nationalIDBackImage";
+
+type DriverImages = Pick<
+  AuthProvider,
+  | "licenseImageFile"
+  | "licenseBackImageFile"
+  | "nationalIDImageFile"
+  | "nationalIDBackImageFile"
+  | "licenseImageUrl"
+  | "licenseBackImageUrl"
+  | "nationalIDImageUrl"
+  | "nationalIDBackImageUrl"
+  | "setLicenceImage"
+  | "setLicenceBackImage"
+  | "setNationalIdImage"
+  | "setNationalIdBackImage"
+>;
+
+/** The picked file of a driver image key; none for any other key. */
+export function localImageFile(auth: DriverImages, key: string): File | null {
+  switch (key) {
+    case "licenseImage":
+      return auth.licenseImageFile;
+    case "licenseBackImage":
+      return auth.licenseBackImageFile;
+    case "nationalIDImage":
+      return auth.nationalIDImageFile;
+    case "nationalIDBackImage":
+      return auth.nationalIDBackImageFile;
+    default:
+      return null;
+  }
+}
+
+/** The stored image address of a driver image key; none for any other key. */
+export function remoteImageUrl(auth: DriverImages, key: string): string | null {
+  switch (key) {
+    case "licenseImage":
+      return auth.licenseImageUrl;
+    case "licenseBackImage":
+      return auth.licenseBackImageUrl;
+    case "nationalIDImage":
+      return auth.nationalIDImageUrl;
+    case "nationalIDBackImage":
+      return auth.nationalIDBackImageUrl;
+    default:
+      return null;
+  }
+}
+
+/** Hands a picked file to the key's setter; any other key stores nothing. */
+export function setDriverImage(auth: DriverImages, key: string, file: File): void {
+  switch (key) {
+    case "licenseImage":
+      auth.setLicenceImage(file);
+      break;
+    case "licenseBackImage":
+      auth.setLicenceBackImage(file);
+      break;
+    case "nationalIDImage":
+      auth.setNationalIdImage(file);
+      break;
+    case "nationalIDBackImage":
+      auth.setNationalIdBackImage(file);
+      break;
+  }
+}
+
+function useObjectUrl(file: File | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (file === null) {
+      setUrl(null);
+      return;
+    }
+    const u = URL.createObjectURL(file);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [file]);
+  return url;
+}
+
+export interface ImageTileViewProps {
+  label: string;
+  file: File | null;
+  remoteUrl: string | null;
+  dark: boolean;
+  onPick: () => void;
+}
+
+/**
+ * A document photo tile: the picked file, else the uploaded image (http or https only), else an
+ * add icon with the label. A stored address that is no usable image leaves the tile empty.
+ */
+export function ImageTileView({
+  label,
+  file,
+  remoteUrl,
+  dark,
+  onPick,
+}: ImageTileViewProps): ReactNode {
+  const localUrl = useObjectUrl(file);
+  const hasRemote = remoteUrl !== null && remoteUrl !== "";
+  const network = hasRemote ? Utils.safeCachedNetworkImage(remoteUrl) : null;
+  const shown = file !== null ? localUrl : network;
+  const muted = dark ? "rgba(255, 255, 255, 0.7)" : undefined;
+  return (
+    <div
+      style={{
+        padding: 8,
+        border: `1px dashed ${dark ? "rgba(255, 255, 255, 0.7)" : "#E6E5FF"}`,
+        borderRadius: 10,
+      }}
+    >
+      <div
+        style={{
+          position: "relative",
+          width: "100%",
+          height: 180,
+          borderRadius: 10,
+          overflow: "hidden",
+          background: dark ? "rgba(0, 0, 0, 0.12)" : "transparent",
+        }}
+      >
+        <button
+          type="button"
+          aria-label={label}
+          onClick={onPick}
+          style={{
+            position: "absolute",
+            inset: 0,
+            width: "100%",
+            height: "100%",
+            border: "none",
+            padding: 0,
+            background: "none",
+            cursor: "pointer",
+            color: muted ?? "inherit",
+          }}
+        >
+          {shown !== null && (
+            <img
+              src={shown}
+              alt={label}
+              style={{
+                width: "100%",
+                height: "100%",
+                objectFit: file !== null ? "fill" : "cover",
+                display: "block",
+              }}
+            />
+          )}
+          {file === null && !hasRemote && (
+            <span
+              style={{
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 6,
+                height: "100%",
+                fontSize: 16,
+                fontWeight: 500,
+              }}
+            >
+              <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true">
+                <path
+                  fill="currentColor"
+                  d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm5 11h-4v4h-2v-4H7v-2h4V7h2v4h4v2z"
+                />
+              </svg>
+              {label}
+            </span>
+          )}
+        </button>
+        {(file !== null || hasRemote) && (
+          <button
+            type="button"
+            aria-label={`Change ${label}`}
+            onClick={onPick}
+            style={{
+              position: "absolute",
+              top: 10,
+              right: 10,
+              height: 40,
+              minWidth: 40,
+              borderRadius: 20,
+              border: "none",
+              background: dark ? "rgba(255, 255, 255, 0.24)" : "#E6E5FF",
+              color: dark ? "#FFFFFF" : "#000000",
+              cursor: "pointer",
+            }}
+          >
+            <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                fill="currentColor"
+                d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
+              />
+            </svg>
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The driver form's tile for one image key: a tap asks for the source, then picks and crops. */
+export function DriverImageTile({
+  label,
+  auth,
+  imageKey,
+  dark,
+  pickDeps,
+}: {
+  label: string;
+  auth: DriverImages;
+  imageKey: string;
+  dark: boolean;
+  pickDeps?: PickImageDeps;
+}): ReactNode {
+  return (
+    <ImageTileView
+      label={label}
+      file={localImageFile(auth, imageKey)}
+      remoteUrl={remoteImageUrl(auth, imageKey)}
+      dark={dark}
+      onPick={() =>
+        void ParamImageField.pickImage(
+          (file) => setDriverImage(auth, imageKey, file),
+          { askSource: true },
+          pickDeps,
+        )
+      }
+    />
+  );
+}
