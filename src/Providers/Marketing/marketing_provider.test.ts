@@ -72,7 +72,7 @@ function setup() {
 }
 
 const pack = (f: Json): Json => ({ discountName: "Pack", ...f });
-const items = (...list: Json[]) => ({ success: true, payload: { items: list } });
+const items = (...list: unknown[]) => ({ success: true, payload: { items: list } });
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
