@@ -300,8 +300,8 @@ export class AuthProvider extends ChangeNotifier {
     this.boxManager.setCountry(country.name);
     try {
       const answer = await this.authService.numberLogin(body);
+      overlay.close();
       if (answer !== undefined) {
-        overlay.close();
         if (isMap(answer) && typeof answer.token === "string" && answer.token !== "") {
           this.boxManager.setToken(answer.token);
           void this.deps.navigator.push(this.deps.screens.verifyOtp());

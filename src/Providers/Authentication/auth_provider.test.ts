@@ -1,0 +1,362 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { BoxManager } from "@/Core/Box/box_manager";
+import { openTestBoxes } from "@/test/box";
+import { authKit, fakeTripState, settle } from "./auth_test_kit";
+
+beforeEach(async () => {
+  await openTestBoxes();
+});
+
+const user = { userid: "u1", phone: "+265991234567", firstName: "Ama", lastName: "Mensah" };
+const driver = (approved: unknown) => ({ license: "DL", approved });
+const car = (approved: unknown) => ({ roadWorthy: "RW", approved });
+
+function signedIn(records: { user?: unknown; driver?: unknown; car?: unknown } = {}) {
+  const box = new BoxManager();
+  box.setToken("tok");
+  box.setNumberVerified(true);
+  if (records.user !== undefined) box.storeUser(records.user as never);
+  if (records.driver !== undefined) box.storeDriverDetails(records.driver as never);
+  if (records.car !== undefined) box.storeCarDetails(records.car as never);
+}
+
+describe("the first screen", () => {
+  it.each([
+    ["no token", "SignIn", () => new BoxManager().setNumberVerified(true)],
+    ["a token whose code was never confirmed", "SignIn", () => new BoxManager().setToken("tok")],
+    ["no stored user", "CreateProfile", () => signedIn()],
+    ["a user without a first name", "CreateProfile", () => signedIn({ user: { userid: "u1" } })],
+    ["an unreadable user", "CreateProfile", () => signedIn({ user: ["not", "a", "map"] })],
+    [
+      "a first name of empty text and no driver",
+      "DriverDetails",
+      () => signedIn({ user: { ...user, firstName: "" } }),
+    ],
+    ["no vehicle", "CarDetailsView", () => signedIn({ user, driver: driver(true) })],
+    [
+      "driver approved, vehicle not",
+      "PendingApproval",
+      () => signedIn({ user, driver: driver(true), car: car(false) }),
+    ],
+    [
+      "vehicle approved, driver not",
+      "PendingApproval",
+      () => signedIn({ user, driver: driver(false), car: car(true) }),
+    ],
+    [
+      "approval as a text",
+      "PendingApproval",
+      () => signedIn({ user, driver: driver("true"), car: car(true) }),
+    ],
+    [
+      "both approved",
+      "DriverServicesHubView",
+      () => signedIn({ user, driver: driver(true), car: car(true) }),
+    ],
+  ])("with %s opens %s", (_what, screen, arrange) => {
+    arrange();
+    expect(authKit().auth.initialRoute()).toBe(screen);
+  });
+});
+
+const payload = (p: Record<string, unknown>) => ({ status: 200, body: { payload: p } });
+
+describe("refreshing the account records", () => {
+  it("stores vehicle, driver and user in that order and erases a missing vehicle", async () => {
+    signedIn({ user, driver: driver(true), car: car(true) });
+    const k = authKit({
+      routes: {
+        "GET /zemvak/user/details": payload({ user_data: user, driver_data: driver(true) }),
+      },
+    });
+    const order: string[] = [];
+    for (const m of ["storeCarDetails", "storeDriverDetails", "storeUser"] as const) {
+      vi.spyOn(k.box, m).mockImplementation(function (this: BoxManager, v) {
+        order.push(m);
+        return BoxManager.prototype[m].call(this, v as never);
+      });
+    }
+    expect(await k.auth.getUserDetails()).toBe(true);
+    expect(order).toEqual(["storeCarDetails", "storeDriverDetails", "storeUser"]);
+    expect(k.box.getCarDetails()).toBeNull();
+    expect(k.auth.initialRoute()).toBe("CarDetailsView");
+    expect(k.calls).toEqual(["setCustomPin"]);
+  });
+
+  it("with show, a failed request leaves no loading dialog and the records as they were", async () => {
+    signedIn({ user, driver: driver(true), car: car(true) });
+    const k = authKit({
+      routes: { "GET /zemvak/user/details": { status: 500, body: { error: "Error: down" } } },
+    });
+    const done = k.auth.getUserDetails({ show: true });
+    expect(k.names()).toContain("loadingDialog");
+    expect(await done).toBeUndefined();
+    expect(k.names()).not.toContain("loadingDialog");
+    expect(k.errors).toHaveBeenCalledWith(" down", { title: "Error" });
+    expect(k.box.getCarDetails()?.approved).toBe(true);
+  });
+
+  it.each([
+    ["no payload", { message: "x" }],
+    ["a user that is a list", { payload: { user_data: [1], vehicle_data: null } }],
+    ["a driver that is a text", { payload: { user_data: user, driver_data: "d" } }],
+  ])("an answer with %s stores nothing at all", async (_what, body) => {
+    signedIn({ user, driver: driver(true), car: car(true) });
+    const k = authKit({ routes: { "GET /zemvak/user/details": { status: 200, body } } });
+    expect(await k.auth.getUserDetails()).toBeUndefined();
+    expect(k.box.getCarDetails()?.approved).toBe(true);
+    expect(k.box.getDriverDetails()?.approved).toBe(true);
+    expect(k.calls).toEqual([]);
+  });
+});
+
+const malawiBody = {
+  phone: "+265991234567",
+  user: "driver",
+  country: "Malawi",
+  driver_package: "com.zemvak.driver",
+};
+
+describe("sign-in", () => {
+  it("sends exactly the number with its dial code and stores the country even when it fails", async () => {
+    const k = authKit({
+      routes: {
+        "POST /zemvak/authentication/number_login": { status: 400, body: { error: "Error: no" } },
+      },
+    });
+    k.auth.setPhone("991234567");
+    await k.auth.signIn();
+    expect(k.server.seen[0].body).toEqual(malawiBody);
+    expect(JSON.stringify(k.server.seen[0].body)).toBe(JSON.stringify(malawiBody));
+    expect(k.box.getCountry()).toBe("Malawi");
+    expect(k.box.getToken()).toBe("");
+    expect(k.names()).toEqual(["SignIn", "errorDialog"]);
+  });
+
+  it("stores the token and pushes the code screen; a resend's token goes with the code", async () => {
+    let n = 0;
+    const k = authKit({
+      routes: {
+        "POST /zemvak/authentication/number_login": () => ({
+          status: 200,
+          body: { token: `t${++n}` },
+        }),
+        "PUT /zemvak/authentication/verify_account": payload({ user_data: user }),
+      },
+    });
+    k.auth.setPhone("991234567");
+    await k.auth.signIn();
+    await k.auth.signIn();
+    expect(k.names()).toEqual(["SignIn", "VerifyOtp", "VerifyOtp"]);
+    expect(k.box.getToken()).toBe("t2");
+    k.auth.setOtp("12345");
+    await k.auth.verifyOtp();
+    const put = k.server.seen.find((r) => r.method === "PUT");
+    expect(put).toMatchObject({ token: "t2", body: { token: "12345" } });
+  });
+
+  it.each([
+    ["no token", { message: "sent" }],
+    ["a token that is no text", { token: 42 }],
+    ["an answer that is no object", "[1]"],
+  ])("an answer with %s closes the overlay with the error and stores nothing", async (_w, body) => {
+    const k = authKit({
+      routes: { "POST /zemvak/authentication/number_login": { status: 200, body } },
+    });
+    await k.auth.signIn();
+    expect(k.names()).toEqual(["SignIn", "errorDialog"]);
+    expect(k.errors).toHaveBeenCalledWith("Oops! An error occurred.", { title: "Error" });
+    expect(k.box.getToken()).toBe("");
+  });
+
+  it("picking a country stores its name at once", () => {
+    const k = authKit();
+    k.auth.setCountry({ name: "Zambia", isoCode: "ZM", dialCode: "260" });
+    expect(k.box.getCountry()).toBe("Zambia");
+    expect(k.server.seen).toEqual([]);
+  });
+});
+
+describe("verification", () => {
+  const verifyRoute = (body: unknown) => ({
+    "PUT /zemvak/authentication/verify_account": { status: 200, body },
+  });
+
+  it("stores the records and leaves exactly the first-screen chooser", async () => {
+    new BoxManager().setToken("tok");
+    const k = authKit({ routes: verifyRoute({ payload: { user_data: user, driver_data: null } }) });
+    void k.nav.push({ name: "VerifyOtp", build: () => null });
+    k.auth.setOtp("12345");
+    await k.auth.verifyOtp();
+    expect(k.names()).toEqual(["Initial"]);
+    expect(k.box.numberVerified()).toBe(true);
+    expect(k.box.getUser()?.userId).toBe("u1");
+    expect(k.box.getCarDetails()).toBeNull();
+    expect(k.calls).toEqual(["resetDriverPin", "setCustomPin"]);
+    expect(k.auth.initialRoute()).toBe("DriverDetails");
+  });
+
+  it("an unreadable payload stores nothing, not even the verified flag, and says so", async () => {
+    signedIn({ user });
+    new BoxManager().setNumberVerified(false);
+    const k = authKit({ routes: verifyRoute({ payload: { user_data: user, vehicle_data: 7 } }) });
+    k.auth.setOtp("12345");
+    await k.auth.verifyOtp();
+    expect(k.box.numberVerified()).toBe(false);
+    expect(k.box.getUser()?.userId).toBe("u1");
+    expect(k.errors).toHaveBeenCalledWith("Oops! An error occurred.", { title: "Error" });
+    expect(k.names()).toEqual(["SignIn", "errorDialog"]);
+  });
+
+  it.each([[null], ["1234"], ["12a45"]])("sends nothing for the code %s", async (code) => {
+    const k = authKit({ routes: verifyRoute({ payload: {} }) });
+    if (code !== null) k.auth.setOtp(code);
+    await k.auth.verifyOtp();
+    expect(k.server.seen).toEqual([]);
+  });
+
+  it("sends one verification at a time", async () => {
+    let release = () => {};
+    const k = authKit({
+      routes: {
+        "PUT /zemvak/authentication/verify_account": () =>
+          new Promise((r) => {
+            release = () => r({ status: 200, body: { payload: { user_data: user } } });
+          }),
+      },
+    });
+    k.auth.setOtp("12345");
+    const first = k.auth.verifyOtp();
+    await k.auth.verifyOtp();
+    release();
+    await first;
+    expect(k.server.seen).toHaveLength(1);
+  });
+
+  it("closes only its own overlay: a driver who dismissed it keeps the code screen", async () => {
+    let release = () => {};
+    const k = authKit({
+      routes: {
+        "PUT /zemvak/authentication/verify_account": () =>
+          new Promise((r) => {
+            release = () => r({ status: 400, body: { error: "Error: Invalid OTP code" } });
+          }),
+      },
+    });
+    void k.nav.push({ name: "VerifyOtp", build: () => null });
+    k.auth.setOtp("12345");
+    const done = k.auth.verifyOtp();
+    expect(k.names()).toEqual(["SignIn", "VerifyOtp", "busyOverlay"]);
+    k.nav.maybePop();
+    release();
+    await done;
+    expect(k.names()).toEqual(["SignIn", "VerifyOtp", "errorDialog"]);
+  });
+});
+
+describe("sign-out", () => {
+  const confirm = async (k: ReturnType<typeof authKit>) => {
+    const choice = vi.spyOn(k.dialogs, "choiceDialog");
+    k.auth.logout();
+    const [message, action, label, title] = choice.mock.calls[0];
+    action();
+    await settle();
+    return { message, label, title };
+  };
+
+  it.each([
+    ["holder online", true, false, true, "logout"],
+    ["holder offline, stored online", false, true, true, "logout"],
+    ["offline everywhere", false, false, false, "Confirm"],
+  ])("%s: asks and goes offline as needed", async (_w, holder, stored, goesOffline, label) => {
+    new BoxManager().setIsOnline(stored);
+    const calls: string[] = [];
+    const k = authKit({ trip: fakeTripState(calls, holder) });
+    const asked = await confirm(k);
+    expect(asked.title).toBe("Log out");
+    expect(asked.label).toBe(label);
+    expect(asked.message).toBe(
+      label === "logout"
+        ? "You're still online. Logging out will take you offline first. Do you still want to logout?"
+        : "Do you want to logout?",
+    );
+    expect(calls.includes("goOffline")).toBe(goesOffline);
+  });
+
+  it("without the trip state holder still asks the online question, then skips going offline", async () => {
+    new BoxManager().setIsOnline(true);
+    const k = authKit({ trip: null });
+    const asked = await confirm(k);
+    expect(asked.label).toBe("logout");
+    expect(k.names()).toEqual(["SignIn"]);
+  });
+
+  it("takes its steps in order, clears the account after the frame and keeps the country", async () => {
+    signedIn({ user, driver: driver(true), car: car(true) });
+    const box = new BoxManager();
+    box.setCountry("Zambia");
+    box.setIsOnline(true);
+    const calls: string[] = [];
+    const k = authKit({ trip: fakeTripState(calls, true) });
+    k.auth.setPhone("991234567");
+    k.auth.setFirstName("Ama");
+    k.auth.carColor = "Red";
+    const zambia = { name: "Zambia", isoCode: "ZM", dialCode: "260" };
+    k.auth.selectedCountry = zambia;
+    void k.nav.push({ name: "CreateProfile", build: () => null });
+    await confirm(k);
+    expect(calls).toEqual(["goOffline", "resetDriverPin"]);
+    expect(k.calls).toEqual([
+      "resetMarketing",
+      "resetWallet",
+      "resetTransactions",
+      "resetCampaigns",
+      "clearCarIcons",
+    ]);
+    expect(k.names()).toEqual(["SignIn"]);
+    // The records are still there until the next frame.
+    expect(box.getToken()).toBe("tok");
+    k.runFrames();
+    expect([box.getUser(), box.getDriverDetails(), box.getCarDetails()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect([box.getToken(), box.numberVerified(), box.getCountry()]).toEqual(["", false, "Zambia"]);
+    expect([k.auth.phone, k.auth.firstName, k.auth.carColor]).toEqual([null, null, null]);
+    expect(k.auth.selectedCountry).toBe(zambia);
+  });
+
+  it("drops an account answer that arrives after the sign-out was confirmed", async () => {
+    signedIn({ user, driver: driver(true), car: car(true) });
+    let release = () => {};
+    const k = authKit({
+      routes: {
+        "GET /zemvak/user/details": () =>
+          new Promise((r) => {
+            release = () => r(payload({ user_data: { userid: "u2" } }));
+          }),
+      },
+    });
+    const refresh = k.auth.getUserDetails();
+    await confirm(k);
+    k.runFrames();
+    release();
+    expect(await refresh).toBeUndefined();
+    expect(new BoxManager().getUser()).toBeNull();
+    expect(k.calls).not.toContain("setCustomPin");
+  });
+
+  it("a failing reset never stops it", async () => {
+    const k = authKit({
+      neighbours: {
+        resetMarketing: () => {
+          throw new Error("not ready");
+        },
+      },
+    });
+    await confirm(k);
+    expect(k.calls).toContain("clearCarIcons");
+    expect(k.names()).toEqual(["SignIn"]);
+  });
+});
