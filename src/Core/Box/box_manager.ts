@@ -35,6 +35,7 @@ const K = {
   prevLatLng: "prevLatLng",
   currentTripDistance: "currentTripDistance",
   tripStartTime: "tripStartTime",
+  tripStartTripId: "tripStartTripId",
   reducedPoly: "reducedPoly",
   pendingRatingTripId: "pendingRatingTripId",
   ratedTripIds: "ratedTripIds",
@@ -191,6 +192,9 @@ export class BoxManager {
   savePreviousLatLng(latitude: number, longitude: number): void {
     this.write(K.prevLatLng, typed.doubleList([latitude, longitude]));
   }
+  clearPreviousLatLng(): void {
+    this.remove(K.prevLatLng);
+  }
   getPreviousLatLng(): number[] | null {
     const v = this.box.get(K.prevLatLng);
     return Array.isArray(v) ? (v as number[]) : null;
@@ -206,8 +210,16 @@ export class BoxManager {
     const n = Number.parseFloat(text(this.box.get(K.currentTripDistance)));
     return Number.isFinite(n) ? n : 0;
   }
-  saveTripStartTime(iso: string): void {
+  /** Keeps the start time; with a trip id, that trip's id beside it. */
+  saveTripStartTime(iso: string, tripId?: string): void {
     this.write(K.tripStartTime, iso);
+    if (tripId === undefined) this.remove(K.tripStartTripId);
+    else this.write(K.tripStartTripId, tripId);
+  }
+  /** The id of the trip whose start time is stored, if one was kept beside it. */
+  getTripStartTripId(): string | null {
+    const v = this.box.get(K.tripStartTripId, null);
+    return typeof v === "string" ? v : null;
   }
   /** The stored start time; the current time when none (or an unreadable one) is stored. */
   getTripStartTime(): Date {

@@ -5,6 +5,7 @@ import { platform } from "@/platform/platform";
 import { ErrorLoggerService } from "@/Services/Error/error_logger_service";
 import { SystemStatusService } from "@/Services/System/system_status_service";
 import { TripsService } from "@/Services/Trips/trips_service";
+import { rateUserRoute } from "@/Views/Main/Trips/rate_user_view";
 import { placeholderRoute } from "@/widgets/placeholder_page";
 import { navigatorMapDialogs } from "./map_dialogs";
 import type { BackgroundLocationAccess, MapPorts } from "./map_provider";
@@ -38,6 +39,7 @@ export function defaultMapPorts(given: Partial<MapPorts>): MapPorts {
     screens: () => ({
       initial: () => placeholderRoute("Initial"),
       wallet: () => placeholderRoute("WalletView"),
+      rateUser: rateUserRoute,
     }),
     toast: () => platform().toast,
     location: () => platform().location,
@@ -48,6 +50,14 @@ export function defaultMapPorts(given: Partial<MapPorts>): MapPorts {
     report: () => (error, context) =>
       ErrorLoggerService.instance.logException(error, null, context),
     afterFirstFrame: () => (action) => void setTimeout(action, 0),
+    // Loaded when first used: the registry itself holds this holder.
+    refreshMarketing: () => async () => {
+      const [{ read }, { MarketingProvider }] = await Promise.all([
+        import("@/Providers/providers"),
+        import("@/Providers/Marketing/marketing_provider"),
+      ]);
+      await read(MarketingProvider).refreshMarketing();
+    },
   };
   const made: Partial<MapPorts> = { ...given };
   const ports = {} as MapPorts;

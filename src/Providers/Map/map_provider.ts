@@ -15,8 +15,12 @@ import type { SystemStatus } from "@/Services/System/system_status";
 import type { TripsService } from "@/Services/Trips/trips_service";
 import * as chat from "./chat";
 import * as connection from "./connection";
+import * as events from "./events";
+import * as fare from "./fare";
 import { defaultMapPorts } from "./map_ports";
+import * as offers from "./offers";
 import * as phases from "./phases";
+import * as restore from "./restore";
 
 export type { Json, JsonMap };
 
@@ -96,6 +100,8 @@ export interface MapScreens {
   initial(): RouteOptions;
   /** The wallet. */
   wallet(): RouteOptions;
+  /** Rating the rider of a completed trip. */
+  rateUser(trip: TripHistoryModel, rider: User): RouteOptions;
 }
 
 /** Everything the trip state holder talks to; each has the platform's default. */
@@ -120,6 +126,8 @@ export interface MapPorts {
   report(error: unknown, context: string): void;
   /** Runs `action` once the first frame is drawn (starts the load monitor). */
   afterFirstFrame(action: () => void): void;
+  /** The app-wide marketing refresh, started after each completed trip. */
+  refreshMarketing(): Promise<void>;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -129,6 +137,8 @@ export interface PendingEventAck {
   promise: Promise<JsonMap>;
   complete(message: JsonMap): void;
   completed: boolean;
+  /** Only an echo of this trip completes it. */
+  tripId: string;
 }
 
 /**
@@ -162,6 +172,8 @@ export class MapProvider extends ChangeNotifier {
   locationSubscription: (() => void) | null = null;
   rerouteSubscription: (() => void) | null = null;
   switchEventSubscription: (() => void) | null = null;
+  /** The one listener of "getEventOnceInitiate". */
+  getEventOnceSubscription: (() => void) | null = null;
   pendingEventAck: PendingEventAck | null = null;
   /** The map view's controller, handed over by the map surface. */
   mapController: unknown = null;
@@ -211,6 +223,10 @@ export class MapProvider extends ChangeNotifier {
   deadline: Date | null = null;
   isIncoming = false;
   acceptInFlight = false;
+  /** The trip whose "Accept" went out (by the driver or automatically) and awaits its echo. */
+  acceptSentTripId: string | null = null;
+  /** The trip the camera was last set to follow, so a phase applied again does not force it. */
+  followedTripId: string | null = null;
 
   // Phase flags
   isArriving = false;
@@ -474,14 +490,122 @@ export class MapProvider extends ChangeNotifier {
   /** Moves the camera to the driver once the map has a controller. */
   goToMyLocationLoop(): void {}
 
-  // Offers, trip events, fare and restore
+  // Offers and the queued trip
 
   /** Binds the listeners of "incomingRequest" and "clearRequest" once. */
-  ensureIncomingRequestUiListener(): void {}
+  ensureIncomingRequestUiListener(): void {
+    offers.ensureIncomingRequestUiListener(this);
+  }
+  /** Shows or hides the offer with its timing. */
+  setIncoming(show: boolean, timing: offers.OfferTiming = {}): void {
+    offers.setIncoming(this, show, timing);
+  }
+  acceptIncomingOffer(): Promise<void> {
+    return offers.acceptIncomingOffer(this);
+  }
+  dismissIncomingOffer(): void {
+    offers.dismissIncomingOffer(this);
+  }
+  declineTrip(): void {
+    offers.declineTrip(this);
+  }
+  acceptIncomingQueuedTrip(): Promise<void> {
+    return offers.acceptIncomingQueuedTrip(this);
+  }
+  updateQueuedTripEvent(status: string): Promise<void> {
+    return offers.updateQueuedTripEvent(this, status);
+  }
+  setQueuedTrip(trip: TripHistoryModel, rider: User): void {
+    offers.setQueuedTrip(this, trip, rider);
+  }
+  clearQueuedTrip(): void {
+    offers.clearQueuedTrip(this);
+  }
+  cancelQueuedTripMethod(): void {
+    offers.cancelQueuedTripMethod(this);
+  }
+  requestOpenQueuedTripPanel(): void {
+    offers.requestOpenQueuedTripPanel(this);
+  }
+  /** Whether the driver allows offers during a trip (the stored preferences). */
+  acceptRideOnTrip(): boolean {
+    return offers.acceptRideOnTrip(this);
+  }
+
+  // Trip events and phases
+
   /** Binds the one listener of "switchEvent". */
-  ensureSwitchEventListener(): void {}
-  /** Restores the driver's current trip from the server. */
-  async getCurrentTrip(): Promise<void> {}
-  /** Asks the server for the fare of the current trip. */
-  async calculateTripAmount(): Promise<void> {}
+  ensureSwitchEventListener(): void {
+    events.ensureSwitchEventListener(this);
+  }
+  /** Sends a driver's trip event and waits for its echo (at most 20 s). */
+  updateEvent(name: string, opts: events.UpdateEventOptions = {}): Promise<void> {
+    return events.updateEvent(this, name, opts);
+  }
+  switchEvents(name: string, tripId: string | null): void {
+    events.switchEvents(this, name, tripId);
+  }
+  syncListenForRequestsOnTrip(): void {
+    events.syncListenForRequestsOnTrip(this);
+  }
+  stopListenForRequestsOnTrip(): void {
+    events.stopListenForRequestsOnTrip(this);
+  }
+
+  // Fare, payment approval and completion
+
+  /** Asks the server for the fare of the current trip, then ends the trip. */
+  calculateTripAmount(): Promise<void> {
+    return fare.calculateTripAmount(this);
+  }
+  /** The driver's confirmation of the payment. */
+  completeTripFlow(): Promise<void> {
+    return fare.completeTripFlow(this);
+  }
+  markStopArrived(tripId: string, latitude: number, longitude: number): Promise<boolean> {
+    return fare.markStopArrived(this, tripId, latitude, longitude);
+  }
+
+  // Current-trip restore
+
+  /** Restores the driver's current trip from the server; true when an answer was applied. */
+  getCurrentTrip(opts: { fromSplash?: boolean } = {}): Promise<boolean> {
+    return restore.getCurrentTrip(this, opts);
+  }
+  /** The restore with its outcome, for callers that tell "no trip" from "no answer". */
+  restoreCurrentTrip(opts: { fromSplash?: boolean } = {}): Promise<restore.RestoreOutcome> {
+    return restore.restoreCurrentTrip(this, opts);
+  }
+  refreshCurrentTripQuiet(): Promise<void> {
+    return restore.refreshCurrentTripQuiet(this);
+  }
+
+  // Map content the trip phases ask for (bodies come with the map modules)
+
+  /** Camera following on or off. */
+  updateVideo(on: boolean): void {
+    this.followCamera = on;
+    this.notify();
+  }
+  /** Camera following on for a ride; `forceNewTrip` overrides the driver's own switch-off. */
+  enableVideoForActiveRide(forceNewTrip = false): void {
+    if (forceNewTrip) this.followDisabledByUser = false;
+    if (!this.followDisabledByUser) this.updateVideo(true);
+  }
+  /** Zooms the camera out to the acceptance radius. */
+  async zoomCameraToAcceptRadius(): Promise<void> {}
+  /** Moves the camera to the driver once. */
+  async goToMyLocation(): Promise<void> {}
+  /** Reloads the driver marker's vehicle icon. */
+  async setCustomPin(): Promise<void> {}
+  /** Redraws the pickup marker with the time to arrive. */
+  refreshPickupEtaMarker(): void {}
+  /** Removes the pickup marker with the time to arrive. */
+  removePickupEtaMarker(): void {
+    this.markers.delete("pickup-eta");
+    this.pickupEtaMarkerIcon = null;
+    this.pickupEtaMarkerLabel = null;
+  }
+  /** Redraws the destination marker. */
+  refreshDestinationMarker(): void {}
 }

@@ -12,6 +12,10 @@ type Body = Record<string, unknown>;
 export type OnlineCheckOutcome =
   { kind: "allowed"; answer: unknown } | { kind: "refused" } | { kind: "failed" };
 
+/** What the current-trip request found; see `TripsService.getCurrentTripOutcome`. */
+export type CurrentTripOutcome =
+  { kind: "trip"; answer: unknown } | { kind: "none" } | { kind: "unreachable" };
+
 function isJsonMap(text: string): boolean {
   try {
     const v: unknown = JSON.parse(text);
@@ -72,6 +76,30 @@ export class TripsService extends General {
   /** The driver's current trip, with its rider and any queued next trip; errors ignored. */
   getCurrentTrip(): Promise<unknown> {
     return this.get(Apis.getCurrentTrip, { ignore: true });
+  }
+
+  /**
+   * The current trip with what its absence means: "trip" (the answer), "none" (the server's own
+   * refusal: a JSON answer with a status other than 200, below 500), or "unreachable" (no answer,
+   * a time-out or a server fault), which says nothing about the trip. Errors ignored.
+   */
+  async getCurrentTripOutcome(): Promise<CurrentTripOutcome> {
+    let seen: { status: number; json: boolean } | null = null;
+    const base = this.http.fetch;
+    const probe = new General({
+      ...this.http,
+      fetch: async (input, init) => {
+        const res = await base(input, init);
+        seen = { status: res.status, json: isJsonMap(await res.clone().text()) };
+        return res;
+      },
+    });
+    const answer = await probe.get(Apis.getCurrentTrip, { ignore: true });
+    if (answer !== undefined && answer !== null) return { kind: "trip", answer };
+    const s = seen as { status: number; json: boolean } | null;
+    if (s === null || !s.json || s.status === 200 || s.status >= 500)
+      return { kind: "unreachable" };
+    return { kind: "none" };
   }
 
   retrieveTrip(tripId: string): Promise<unknown> {

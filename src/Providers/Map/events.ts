@@ -1,0 +1,493 @@
+/**
+ * Trip events and phases: the driver's events sent as "updateEvent" with a wait of at most 20 s
+ * for the server's echo, the "switchEvent" listener that filters stale and repeated events, the
+ * dispatch to the phase handlers and what each handler does.
+ */
+import { localIsoString } from "@/Core/Box/box_manager";
+import { EventModel } from "@/Models/Events/event_model";
+import { isMap, type JsonMap } from "@/Models/json_read";
+import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
+import type { LocationRecord, JsonMap as MessageMap } from "@/Services/Background/messages";
+import { calculateTripAmount, paymentCompleteMethod, tripCompleteMethod } from "./fare";
+import type { MapProvider, PendingEventAck } from "./map_provider";
+import {
+  cancelQueuedTripMethod,
+  handleQueuedTripSwitchEvent,
+  isCancelForActiveTrip,
+  isQueuedTripSwitchPayload,
+  promoteQueuedTripToActive,
+  requestOpenQueuedTripPanel,
+} from "./offers";
+import {
+  applyGetCurrentTripResponse,
+  getOneTripListener,
+  refreshTripsFromGetCurrentTrip,
+} from "./restore";
+
+/** How long a driver's event waits for the server's echo before it is applied locally. */
+export const EVENT_ACK_TIMEOUT_MS = 20_000;
+
+export interface UpdateEventOptions {
+  passengerIdOverride?: string | null;
+  showLoader?: boolean;
+  tripIdOverride?: string | null;
+}
+
+function json(v: unknown): string {
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return String(v);
+  }
+}
+
+function idText(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  return typeof v === "string" ? v : String(v);
+}
+
+/** The trip id of a server trip event, from the first of its places that holds one. */
+export function tripIdFromSwitchPayload(data: JsonMap): string | null {
+  const payload = isMap(data.payload) ? data.payload : null;
+  const candidates: unknown[] = [];
+  if (payload !== null) {
+    candidates.push(payload.tripId, payload.trip_id);
+    for (const key of ["trip", "current_trip"]) {
+      const inner = payload[key];
+      if (isMap(inner)) candidates.push(inner.tripId, inner.trip_id);
+    }
+  }
+  candidates.push(data.tripId, data.trip_id);
+  for (const c of candidates) if (c !== undefined && c !== null) return idText(c);
+  return null;
+}
+
+/** Whether the id was completed (or rated) on this phone; the store is asked once per id. */
+export function isLocallyCompletedTrip(m: MapProvider, id: string | null | undefined): boolean {
+  if (id === undefined || id === null || id === "") return false;
+  if (m.completedTripIds.has(id)) return true;
+  try {
+    if (m.boxManager.isTripLocallyCompletedPersist(id) || m.boxManager.isTripRated(id)) {
+      m.completedTripIds.add(id);
+      return true;
+    }
+  } catch {
+    return false;
+  }
+  return false;
+}
+
+/** Closes every open dialog; a failure is only printed. */
+export function dismissOpenDialogs(m: MapProvider): void {
+  try {
+    m.ports.dialogs.closeAll();
+  } catch (e) {
+    m.ports.log(`_dismissOpenDialogs: ${String(e)}`);
+  }
+}
+
+function newAck(tripId: string): PendingEventAck {
+  let complete: (message: MessageMap) => void = () => {};
+  const promise = new Promise<MessageMap>((resolve) => {
+    complete = resolve;
+  });
+  const ack: PendingEventAck = {
+    promise,
+    tripId,
+    completed: false,
+    complete(message) {
+      if (ack.completed) return;
+      ack.completed = true;
+      complete(message);
+    },
+  };
+  return ack;
+}
+
+/** Sends a driver's trip event and waits for its echo, at most 20 s, then applies it locally. */
+export async function updateEvent(
+  m: MapProvider,
+  name: string,
+  opts: UpdateEventOptions = {},
+): Promise<void> {
+  const showLoader = opts.showLoader ?? true;
+  let tripId = opts.tripIdOverride ?? m.currentTrip?.tripId ?? null;
+  let riderId = opts.passengerIdOverride ?? m.currentRider?.userId ?? null;
+
+  if ((tripId === null || tripId === "") && m.currentTrip === null) {
+    // The ids the store seeds say nothing about this trip; only a completion under way does.
+    if (m.completionStarted || m.tripLocallyCompleted) {
+      m.ports.log(`updateEvent(${name}) skipped — trip already cleared`);
+      return;
+    }
+    if (showLoader) m.ports.dialogs.loading();
+    const answer = await m.tripsService.getCurrentTrip();
+    dismissOpenDialogs(m);
+    if (answer !== undefined && answer !== null) applyGetCurrentTripResponse(m, answer, false);
+    // The answer may have set the trip: read it again past the narrowing above.
+    const restored = (m as { currentTrip: TripHistoryModel | null }).currentTrip;
+    tripId = restored?.tripId ?? null;
+    riderId = opts.passengerIdOverride ?? m.currentRider?.userId ?? null;
+  }
+  if (tripId === null || tripId === "") {
+    m.ports.log(`updateEvent(${name}) aborted — missing tripId`);
+    return;
+  }
+  if (
+    isLocallyCompletedTrip(m, tripId) &&
+    name !== "Trip Completed" &&
+    name !== "Payment Complete"
+  ) {
+    m.ports.log(`updateEvent(${name}) skipped — trip ${tripId} already completed`);
+    return;
+  }
+  const driverId = m.driverId();
+  if (driverId === null) throw new Error(`updateEvent(${name}): no signed-in driver`);
+  if (showLoader) m.ports.dialogs.loading();
+
+  const data = { tripId, status: name, userid: riderId, driverId };
+  m.ports.log(`update event data: ${json(data)}`);
+  if (name === "Cancel" || name === "Trip Completed") {
+    m.send("listenForRequests", { userId: driverId });
+    m.send("getOneRequest", { userId: driverId });
+    m.rerouteRequested = false;
+    m.routeEtaSeconds = null;
+    m.routeEtaText = null;
+    m.routeDistanceText = null;
+    m.polylines.clear();
+    m.removeTripMarkers();
+    m.notify();
+  }
+
+  ensureSwitchEventListener(m);
+  const ack = newAck(tripId);
+  m.pendingEventAck = ack;
+  m.send("updateEvent", { data, tripId, userId: driverId });
+  m.ports.log(`updateEvent emitted status=${name} tripId=${tripId}`);
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const timedOut = await Promise.race([
+      ack.promise.then(() => false),
+      new Promise<true>((resolve) => {
+        timer = setTimeout(() => resolve(true), EVENT_ACK_TIMEOUT_MS);
+      }),
+    ]);
+    if (timedOut) {
+      m.ports.log(
+        `updateEvent timed out waiting for ${tripId}/events ACK (${name}) — advancing locally`,
+      );
+      if (m.lastEventName !== name) {
+        m.lastEventName = name;
+        switchEvents(m, name, tripId);
+      }
+    }
+  } catch (e) {
+    m.ports.log(`updateEvent error: ${String(e)}`);
+    m.ports.report(e, "updateEvent");
+  } finally {
+    clearTimeout(timer);
+    if (m.pendingEventAck === ack) m.pendingEventAck = null;
+    dismissOpenDialogs(m);
+  }
+}
+
+/** Binds the one "switchEvent" listener. */
+export function ensureSwitchEventListener(m: MapProvider): void {
+  if (m.switchEventSubscription !== null) return;
+  m.switchEventSubscription = m.backgroundService.on("switchEvent", (message) => {
+    m.ports.log(` ---------- switchEvent received: ${json(message)}`);
+    const data = isMap(message) && isMap(message.data) ? message.data : null;
+    const ack = m.pendingEventAck;
+    // Only the echo of the awaited trip ends the wait; another trip's event says nothing of it.
+    if (
+      ack !== null &&
+      !ack.completed &&
+      data !== null &&
+      tripIdFromSwitchPayload(data) === ack.tripId
+    ) {
+      ack.complete(data as MessageMap);
+    }
+    try {
+      handleSwitchEventPayload(m, message);
+    } catch (e) {
+      m.ports.log(`switchEvent error: ${String(e)}`);
+      m.ports.report(e, "switchEvent");
+    }
+  });
+}
+
+/** Applies a server trip event, unless it is stale, repeated or for a trip completed here. */
+export function handleSwitchEventPayload(m: MapProvider, message: unknown): void {
+  if (!isMap(message) || !isMap(message.data)) return;
+  const data = message.data;
+  const tripId = tripIdFromSwitchPayload(data);
+  const payload = isMap(data.payload) ? data.payload : null;
+  const eventName =
+    payload !== null && isMap(payload.current_event) ? payload.current_event.name : undefined;
+  if (isLocallyCompletedTrip(m, tripId)) {
+    m.ports.log(
+      `switchEvent ignored after local completion: ${String(eventName)} tripId=${tripId}`,
+    );
+    return;
+  }
+  if (isQueuedTripSwitchPayload(m, data)) {
+    handleQueuedTripSwitchEvent(m, data);
+    return;
+  }
+  if (payload === null || !isMap(payload.current_event)) return;
+  if (eventName === undefined || eventName === null) return;
+  const name = String(eventName);
+  if (m.currentTrip === null && (m.completionStarted || m.tripLocallyCompleted)) {
+    m.ports.log(`switchEvent ignored after local completion: ${name} tripId=${tripId}`);
+    return;
+  }
+  if (name === m.lastEventName) {
+    m.ports.log(`switchEvent duplicate status ignored: ${name}`);
+    return;
+  }
+  const trip = m.currentTrip;
+  if (trip !== null && Array.isArray(payload.history)) {
+    try {
+      trip.statusHistory = payload.history.map((h) =>
+        isMap(h) && typeof h.name === "string" ? h.name : null,
+      );
+      trip.currentStatus = name;
+    } catch {
+      // The history is only shown; the phase does not depend on it.
+    }
+  }
+  EventModel.fromJson({ ...payload });
+  m.ports.log(`********event once: ${json(data)}`);
+  m.lastEventName = name;
+  dismissOpenDialogs(m);
+  switchEvents(m, name, tripId);
+  m.notify();
+}
+
+/** Runs the phase handler of an event name. */
+export function switchEvents(m: MapProvider, name: string, tripId: string | null): void {
+  m.ports.log(`*********** event driv: ${name} tripId: ${tripId}`);
+  switch (name) {
+    case "Accept": {
+      const queued = m.queuedTrip;
+      const currentId = m.currentTrip?.tripId ?? null;
+      if (
+        queued !== null &&
+        ((tripId !== null && tripId !== "" && tripId === queued.tripId) ||
+          m.currentTrip === null ||
+          (tripId !== null && tripId !== currentId))
+      ) {
+        promoteQueuedTripToActive(m);
+      }
+      m.send("stopIncomingRequests", { userId: m.driverId() });
+      m.acceptDebouncer.run(() => acceptedMethod(m));
+      break;
+    }
+    case "Accept On Trip":
+      m.acceptOnTripDebouncer.run(() => acceptTripOnTripMethod(m));
+      break;
+    case "Arrived At PickUp":
+      m.arrivedDebouncer.run(() => arrivedMethod(m));
+      break;
+    case "Cancel":
+      if (isCancelForActiveTrip(m, tripId)) m.cancelDebouncer.run(() => cancelMethod(m));
+      else cancelQueuedTripMethod(m);
+      break;
+    case "Trip Started":
+      m.tripStartDebouncer.run(
+        () => void tripStartMethod(m).catch((e) => reportHandler(m, e, name)),
+      );
+      break;
+    case "Trip Ended":
+      m.tripEndDebouncer.run(() => void tripEndMethod(m).catch((e) => reportHandler(m, e, name)));
+      break;
+    case "Payment Complete":
+    case "Trip Completed":
+      // The end of a trip applies only to the trip it names, never to one promoted meanwhile.
+      if (
+        tripId !== null &&
+        tripId !== "" &&
+        m.currentTrip !== null &&
+        m.currentTrip.tripId !== tripId
+      ) {
+        m.ports.log(`${name} of another trip ignored: ${tripId}`);
+        break;
+      }
+      if (name === "Payment Complete") paymentCompleteMethod(m);
+      else tripCompleteMethod(m);
+      break;
+    default:
+      break;
+  }
+  void m
+    .syncBackgroundLocationTracking()
+    .catch((e) => m.ports.log(`syncLocationMeta: ${String(e)}`));
+}
+
+function reportHandler(m: MapProvider, e: unknown, name: string): void {
+  m.ports.log(`${name} handler error: ${String(e)}`);
+  m.ports.report(e, name);
+}
+
+/** Camera following comes on for a new ride only, not for a trip whose phase is applied again. */
+function followNewRide(m: MapProvider): void {
+  const id = m.currentTrip?.tripId ?? null;
+  if (id === m.followedTripId) return;
+  m.followedTripId = id;
+  m.enableVideoForActiveRide(true);
+}
+
+/** "Accept": heading to the pickup. */
+export function acceptedMethod(m: MapProvider): void {
+  m.routeSuspended = false;
+  m.statusMessage = "Heading to pickup location";
+  m.currentStatus = "Busy";
+  m.boxManager.setDriverStatus("Busy");
+  m.send("stopSound");
+  m.timerEnded();
+  m.accepted = true;
+  m.acceptSentTripId = null;
+  followNewRide(m);
+  m.circles.clear();
+  m.showArriving();
+  m.updateReanimate(true);
+  m.goToMyLocationLoop();
+  m.notify();
+  m.refreshPickupEtaMarker();
+}
+
+/** "Accept On Trip": the offer accepted during the trip is the queued trip. */
+export function acceptTripOnTripMethod(m: MapProvider): void {
+  m.ports.log("---------- accept on trip (queued)");
+  m.send("stopSound");
+  m.queuedTripDismissed = false;
+  requestOpenQueuedTripPanel(m);
+  m.notify();
+  void refreshTripsFromGetCurrentTrip(m).catch((e) => reportHandler(m, e, "Accept On Trip"));
+}
+
+/** "Arrived At PickUp": at the pickup, no route drawn. */
+export function arrivedMethod(m: MapProvider): void {
+  m.statusMessage = "Arrived at pickup location";
+  m.send("stopSound");
+  m.routeSuspended = true;
+  m.polylines.clear();
+  m.removePickupEtaMarker();
+  m.showOnTrip();
+  m.notify();
+  m.refreshDestinationMarker();
+}
+
+/** The location record that puts the driver back on the map as free. */
+export function onlineLocationRecord(m: MapProvider): LocationRecord | null {
+  const fix = m.lastLocation;
+  const user = m.boxManager.getUser();
+  const classes = m.boxManager.getCarDetails()?.classes.map((c) => c.carClass) ?? null;
+  if (fix === null || user === null || user.userId === null || classes === null) return null;
+  return {
+    userid: user.userId,
+    longitude: fix.longitude,
+    latitude: fix.latitude,
+    rotation: m.rotation,
+    speed: fix.speed,
+    timestamp: localIsoString(new Date(m.ports.now())),
+    isOnline: true,
+    currentStatus: m.currentStatus,
+    accuracy: fix.accuracy,
+    class: classes,
+  };
+}
+
+/** "Cancel" of the current trip: back to online idle, offers rebound. */
+export function cancelMethod(m: MapProvider): void {
+  m.ports.log("---------- cancel method");
+  m.send("stopSound");
+  const wasOnline = m.isOnline || m.boxManager.isOnline();
+  m.reset();
+  m.boxManager.clearPreviousLatLng();
+  m.notify();
+  if (wasOnline) resumeListeningForRequests(m);
+}
+
+function resumeListeningForRequests(m: MapProvider): void {
+  m.currentStatus = "Online";
+  m.boxManager.setDriverStatus("Online");
+  if (!m.isOnline) m.updateIsOnline(true);
+  m.updateVideo(false);
+  m.updateAcceptRadiusCircle();
+  const record = onlineLocationRecord(m);
+  if (record !== null) m.saveLocation(record);
+  m.startConnectivitySweep();
+  m.rebindOfferListening("resumeAfterCancel");
+  m.notify();
+}
+
+/** "Trip Started": the rider is on board; the start time and first point are kept once per trip. */
+export async function tripStartMethod(m: MapProvider): Promise<void> {
+  m.ports.log(`--------Trip started------ ${m.lastLocation?.latitude}`);
+  m.routeSuspended = false;
+  m.showOnTrip();
+  m.updateReanimate(true);
+  if (m.lastLocation === null) await m.goToMyLocation();
+  const fix = m.lastLocation;
+  if (fix !== null) m.boxManager.saveCurrentPosition(fix.latitude, fix.longitude);
+  const tripId = m.currentTrip?.tripId ?? "";
+  // A phase applied again (restore, sweep, retrieve) keeps the first start: the fare counts from it.
+  if (tripId === "" || m.boxManager.getTripStartTripId() !== tripId) {
+    m.boxManager.saveTripStartTime(localIsoString(new Date(m.ports.now())), tripId);
+    if (fix !== null) m.boxManager.savePreviousLatLng(fix.latitude, fix.longitude);
+    else m.boxManager.clearPreviousLatLng();
+  }
+  m.statusMessage = "On trip to destination";
+  m.removePickupEtaMarker();
+  m.notify();
+  m.refreshDestinationMarker();
+  syncListenForRequestsOnTrip(m);
+  await refreshTripsFromGetCurrentTrip(m);
+}
+
+/** "Trip Ended": the payment is to be claimed; the fare is asked for when none is known. */
+export async function tripEndMethod(m: MapProvider): Promise<void> {
+  stopListenForRequestsOnTrip(m);
+  m.removeTripMarkers();
+  m.routeSuspended = true;
+  m.polylines.clear();
+  m.statusMessage = "Please claim the above amount from the passenger";
+  // The fallback fare reads the trip's distance, so it is zeroed only once the fare was asked.
+  const fare = m.totalAmount === null ? calculateTripAmount(m) : null;
+  m.showApprovePayement();
+  m.notify();
+  if (fare !== null) await fare;
+  m.boxManager.saveTripDistance(0);
+  m.boxManager.clearPreviousLatLng();
+}
+
+/** Offers during the trip on or off, by the driver's preference. */
+export function syncListenForRequestsOnTrip(m: MapProvider): void {
+  const userId = m.driverId();
+  if (userId === null) return;
+  if (!m.onTrip) return;
+  m.send("stopIncomingRequests", { userId });
+  if (m.acceptRideOnTrip()) {
+    m.send("listenForRequests", { userId });
+    m.send("getOneRequest", { userId });
+  }
+}
+
+export function stopListenForRequestsOnTrip(m: MapProvider): void {
+  try {
+    m.send("stopIncomingRequests", { userId: m.driverId() });
+  } catch (e) {
+    m.ports.log(`stopListenForRequestsOnTrip: ${String(e)}`);
+  }
+}
+
+/** Binds the trip-event listeners and asks the background for this driver's trip events. */
+export function switchTripEvents(m: MapProvider): void {
+  m.switchTripEventsDebouncer.run(() => {
+    ensureSwitchEventListener(m);
+    getOneTripListener(m);
+    m.send("listenToEvents", { userid: m.driverId() });
+  });
+}

@@ -1,0 +1,350 @@
+/**
+ * The end of a trip: the fare asked from the server before "Trip Ended" goes out, the driver's
+ * confirmation of the payment, its approval at the server, the trip recorded as completed on this
+ * phone, "Trip Completed", and the return to online idle or the promotion of the queued trip, with
+ * the refreshes and the rate-rider screen. Marking an intermediate stop as reached is here too.
+ */
+import { decimalOf, isMap } from "@/Models/json_read";
+import { User } from "@/Models/Profile/user";
+import { TripHistoryModel } from "@/Models/Trips/trip_history_model";
+import { DialogUtils } from "@/utils/dialogs";
+import {
+  acceptedMethod,
+  dismissOpenDialogs,
+  isLocallyCompletedTrip,
+  onlineLocationRecord,
+  updateEvent,
+} from "./events";
+import type { MapProvider } from "./map_provider";
+import { promoteQueuedTripToActive } from "./offers";
+import { refreshCurrentTripQuiet } from "./restore";
+
+/** The body of the fare request, keys in the server's order. */
+export interface FareRequest {
+  type: "car";
+  country: string;
+  region: string;
+  city: string;
+  time: number;
+  distance: number;
+  tripId: string;
+}
+
+function json(v: unknown): string {
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return String(v);
+  }
+}
+
+/** The trip's whole minutes: 1 under a minute, else the whole seconds divided by 60, cut down. */
+export function tripMinutes(startMs: number, nowMs: number): number {
+  const seconds = Math.floor((nowMs - startMs) / 1000);
+  return seconds < 60 ? 1 : Math.floor(seconds / 60);
+}
+
+/** Metres to two decimals, halves away from zero. */
+export function roundMetres(metres: number): number {
+  if (!Number.isFinite(metres)) return 0;
+  return (Math.sign(metres) * Math.round(Math.abs(metres) * 100)) / 100;
+}
+
+/** The fare request of the current trip, from the stored start time and distance. */
+export function fareRequestBody(m: MapProvider, trip: TripHistoryModel): FareRequest {
+  const now = m.ports.now();
+  // A start recorded for another trip is none for this one: the time then counts from now.
+  const startTripId = m.boxManager.getTripStartTripId();
+  const start =
+    startTripId !== null && startTripId !== trip.tripId
+      ? now
+      : m.boxManager.getTripStartTime().getTime();
+  return {
+    type: "car",
+    country: m.boxManager.getCountry(),
+    region: trip.pickUpRegion,
+    city: trip.pickUpCity,
+    time: tripMinutes(start, now),
+    distance: roundMetres(m.boxManager.getTripDistance()),
+    tripId: trip.tripId,
+  };
+}
+
+/** The fare in an answer, or an error: "payload"."total_amount" with a numeric "final_amount". */
+export function readFare(answer: unknown): { amount: number; currency: string | null } {
+  const payload = isMap(answer) ? answer.payload : undefined;
+  const total = isMap(payload) ? payload.total_amount : undefined;
+  if (!isMap(total)) throw new TypeError("fare: payload.total_amount must be a map");
+  const raw = total.final_amount;
+  const amount = typeof raw === "string" || typeof raw === "number" ? decimalOf(raw) : null;
+  if (amount === null) throw new TypeError("fare: final_amount must be a number");
+  const currency = total.currency;
+  return { amount, currency: typeof currency === "string" ? currency : null };
+}
+
+/** Asks the server for the fare, then sends "Trip Ended"; nothing is sent without a fare. */
+export async function calculateTripAmount(m: MapProvider): Promise<void> {
+  if (m.calculatingAmount) return;
+  m.calculatingAmount = true;
+  m.ports.dialogs.loading();
+  m.notify();
+  try {
+    if (m.currentTrip === null) {
+      const answer = await m.tripsService.getCurrentTrip();
+      const payload = isMap(answer) ? answer.payload : undefined;
+      if (isMap(payload) && isMap(payload.current_trip)) {
+        m.currentTrip = TripHistoryModel.fromJson(payload.current_trip);
+        m.currentRider = User.fromJson(payload.user_data);
+        m.notify();
+      }
+    }
+    const trip = m.currentTrip;
+    if (trip === null) return;
+    const body = fareRequestBody(m, trip);
+    m.ports.log(`sending data: ${json(body)}`);
+    const answer = await m.tripsService.calculateTripAmount({ ...body });
+    if (answer === undefined || answer === null) {
+      dismissOpenDialogs(m);
+      return;
+    }
+    m.ports.log(`trip amount: ${json(answer)}`);
+    const fare = readFare(answer);
+    m.totalAmount = fare.amount;
+    m.currency = fare.currency;
+    m.notify();
+    await updateEvent(m, "Trip Ended");
+  } catch (e) {
+    m.ports.log(`get distance and duration error: ${String(e)}`);
+  } finally {
+    m.calculatingAmount = false;
+    dismissOpenDialogs(m);
+    m.notify();
+  }
+}
+
+/** The driver confirms the payment; a refused approval is tried again by the same button. */
+export async function completeTripFlow(m: MapProvider): Promise<void> {
+  const trip = m.currentTrip;
+  if (m.completingTripFlow || m.completionStarted || trip === null) return;
+  m.completingTripFlow = true;
+  try {
+    if (m.lastEventName === "Payment Complete" && !isLocallyCompletedTrip(m, trip.tripId)) {
+      // The echo would repeat the last name and be ignored; the approval is run again here.
+      m.ports.log("completeTripFlow → approve payment again");
+      await approvePaymentAndComplete(m);
+    } else {
+      m.ports.log("completeTripFlow → Payment Complete");
+      await updateEvent(m, "Payment Complete");
+    }
+  } catch (e) {
+    m.ports.log(`completeTripFlow: ${String(e)}`);
+    m.ports.report(e, "completeTripFlow");
+  } finally {
+    m.completingTripFlow = false;
+    dismissOpenDialogs(m);
+    m.notify();
+  }
+}
+
+/** The "Payment Complete" handler, after its 200 ms debounce. */
+export function paymentCompleteMethod(m: MapProvider): void {
+  m.paymentCompleteDebouncer.run(() => void approvePaymentAndComplete(m));
+}
+
+async function approvePaymentAndComplete(m: MapProvider): Promise<void> {
+  if (m.completionStarted) {
+    m.ports.log("paymentCompleteMethod skipped — UI already finished");
+    return;
+  }
+  if (m.approvingPayment) return;
+  m.approvingPayment = true;
+  m.ports.dialogs.loading();
+  const trip = m.currentTrip;
+  const tripId = trip?.tripId ?? "";
+  const riderId = m.currentRider?.userId ?? null;
+  try {
+    if (trip === null || tripId === "") {
+      m.ports.log("paymentCompleteMethod aborted — no trip");
+      return;
+    }
+    if (!m.tripLocallyCompleted) {
+      const answer = await m.tripsService.approvePayment(tripId);
+      if (answer === undefined || answer === null) {
+        m.ports.log("paymentCompleteMethod: approvePayment failed");
+        return;
+      }
+      m.ports.log(`approve payment response: ${json(answer)}`);
+      markTripLocallyCompleted(m, tripId);
+    }
+    m.awaitingPayment = false;
+    m.notify();
+    dismissOpenDialogs(m);
+    m.ports.log("paymentCompleteMethod → Trip Completed");
+    await updateEvent(m, "Trip Completed", {
+      tripIdOverride: tripId,
+      passengerIdOverride: riderId,
+    });
+    if (!m.completionStarted) tripCompleteMethod(m);
+  } catch (e) {
+    m.ports.log(`paymentCompleteMethod: ${String(e)}`);
+    m.ports.report(e, "paymentCompleteMethod");
+  } finally {
+    m.approvingPayment = false;
+    dismissOpenDialogs(m);
+    m.notify();
+  }
+}
+
+/** Records a trip as completed on this phone, so nothing about it is applied again. */
+export function markTripLocallyCompleted(m: MapProvider, tripId: string): void {
+  if (tripId === "") return;
+  m.completedTripIds.add(tripId);
+  m.tripLocallyCompleted = true;
+  try {
+    m.boxManager.markTripLocallyCompletedPersist(tripId);
+  } catch {
+    // The set in memory still keeps the trip closed for this run.
+  }
+}
+
+/** The "Trip Completed" handler: the completion, its last step 150 ms later. */
+export function tripCompleteMethod(m: MapProvider): void {
+  if (m.completionStarted) {
+    m.ports.log("tripCompleteMethod skipped — UI already started");
+    return;
+  }
+  const trip = m.currentTrip;
+  if (trip === null) {
+    m.ports.log("tripCompleteMethod skipped — no active trip");
+    return;
+  }
+  const rider = m.currentRider ?? new User();
+  m.completionStarted = true;
+  m.awaitingPayment = false;
+  markTripLocallyCompleted(m, trip.tripId);
+  const queued = m.queuedTrip;
+  const queuedRider = m.queuedRider;
+  const promote = queued !== null && queuedRider !== null && !m.queuedTripDismissed;
+  m.tripCompleteDebouncer.run(() => {
+    void finishCompletion(
+      m,
+      trip,
+      rider,
+      promote ? { trip: queued, rider: queuedRider } : null,
+    ).catch((e) => {
+      m.ports.log(`tripCompleteMethod: ${String(e)}`);
+      m.ports.report(e, "tripCompleteMethod");
+    });
+  });
+}
+
+async function finishCompletion(
+  m: MapProvider,
+  trip: TripHistoryModel,
+  rider: User,
+  next: { trip: TripHistoryModel; rider: User } | null,
+): Promise<void> {
+  m.routeSuspended = false;
+  m.polylines.clear();
+  const current = m.currentTrip;
+  if (current !== null && current.tripId !== trip.tripId) {
+    m.awaitingPayment = false;
+    m.completionStarted = false;
+    m.tripLocallyCompleted = false;
+    m.currentStatus = "Busy";
+    m.boxManager.setDriverStatus("Busy");
+    m.notify();
+    refreshAfterTrip(m);
+    openRateUserIfNeeded(m, trip, rider);
+    m.notify();
+    return;
+  }
+  if (next !== null) {
+    m.reset({ clearQueued: false });
+    void m.setCustomPin().catch((e) => m.ports.log(`setCustomPin: ${String(e)}`));
+    promoteQueuedTripToActive(m, { trip: next.trip, user: next.rider });
+    acceptedMethod(m);
+    refreshAfterTrip(m);
+    openRateUserIfNeeded(m, trip, rider);
+    m.notify();
+    return;
+  }
+  m.currentStatus = "Online";
+  m.boxManager.setDriverStatus("Online");
+  m.reset();
+  void m.setCustomPin().catch((e) => m.ports.log(`setCustomPin: ${String(e)}`));
+  refreshAfterTrip(m);
+  m.notify();
+  m.updateVideo(false);
+  m.updateAcceptRadiusCircle();
+  void m.zoomCameraToAcceptRadius();
+  const record = onlineLocationRecord(m);
+  if (record !== null) m.saveLocation(record);
+  openRateUserIfNeeded(m, trip, rider);
+  m.notify();
+  if (!m.isOnline) m.updateIsOnline(true);
+  m.startConnectivitySweep();
+  m.rebindOfferListening("tripComplete");
+  m.rerouteRequested = false;
+  m.routeEtaSeconds = null;
+  m.routeEtaText = null;
+  m.routeDistanceText = null;
+  m.notify();
+  try {
+    const answer = await m.tripsService.onlineCheck();
+    if (answer === undefined || answer === null) {
+      m.ports.log("tripComplete onlineCheck failed — offers already rebound");
+    } else {
+      m.ports.log(`online check res: ${json(answer)}`);
+    }
+  } catch (e) {
+    m.ports.log(`tripComplete onlineCheck: ${String(e)}`);
+  }
+}
+
+/** Today's earnings and the marketing data, refreshed after each trip; failures are only printed. */
+function refreshAfterTrip(m: MapProvider): void {
+  void m.transactionsProvider
+    .getTransactions()
+    .then(() => m.notify())
+    .catch((e) => m.ports.log(`getTransactions: ${String(e)}`));
+  void Promise.resolve()
+    .then(() => m.ports.refreshMarketing())
+    .catch(() => {});
+}
+
+/** Opens the rate-rider screen unless the trip is rated already. */
+export function openRateUserIfNeeded(m: MapProvider, trip: TripHistoryModel, rider: User): void {
+  if (trip.tripId === "") return;
+  if (m.boxManager.isTripRated(trip.tripId)) {
+    m.ports.log(`RateUserView skipped — trip ${trip.tripId} already rated`);
+    m.boxManager.clearPendingRatingTrip(trip.tripId);
+    return;
+  }
+  m.boxManager.setPendingRatingTripId(trip.tripId);
+  void m.ports.navigator.push(m.ports.screens.rateUser(trip, rider));
+}
+
+/** Marks an intermediate stop as reached; true when the server took it. */
+export async function markStopArrived(
+  m: MapProvider,
+  tripId: string,
+  latitude: number,
+  longitude: number,
+): Promise<boolean> {
+  const close = m.ports.dialogs.loading();
+  const answer = await m.tripsService.stopArrived({
+    tripId,
+    drop: { lat: latitude, lng: longitude },
+  });
+  close();
+  if (answer === undefined || answer === null) {
+    new DialogUtils(m.ports.navigator).errorDialog(
+      "Could not mark this stop as arrived. Please try again.",
+      { title: "Error" },
+    );
+    return false;
+  }
+  await refreshCurrentTripQuiet(m);
+  return true;
+}
