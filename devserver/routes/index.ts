@@ -2,13 +2,16 @@ import type { DevContext } from "../server";
 import * as catalogue from "./catalogue";
 import * as auth from "./auth";
 import * as errors from "./errors";
+import * as home from "./home";
 import * as places from "./places";
 import * as mapStyle from "./map_style";
 import * as marketing from "./marketing";
+import * as online from "./online";
 import * as realtime from "./realtime";
 import * as upload from "./upload";
 import * as registration from "./registration";
 import * as tripFlow from "./trip_flow";
+import * as trips from "./trips";
 import * as user from "./user";
 import * as wallet from "./wallet";
 
@@ -26,6 +29,9 @@ const modules: Array<(ctx: DevContext) => void> = [
   registration.register,
   places.register,
   wallet.register,
+  online.register,
+  trips.register,
+  home.register,
 ];
 
 export function registerRoutes(ctx: DevContext): void {

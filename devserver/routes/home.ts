@@ -1,0 +1,122 @@
+import type { DevContext } from "../server";
+import { accountByToken, type DevState } from "../state";
+
+/**
+ * The update check, the support agents of a country and account deletion of the development
+ * backend. `POST /dev/release` replaces the current release record.
+ */
+
+type Json = Record<string, unknown>;
+
+export const APP_PACKAGE = "com.zemvak.driver";
+
+export const devSupportAgents: Json[] = [
+  {
+    _id: "agent-1",
+    name: "Zemvak Support Lilongwe",
+    country: "Malawi",
+    company: "Zemvak",
+    phone: "+265111000100",
+    facebook: "https://facebook.com/zemvak",
+    whatsapp: "https://wa.me/265111000100",
+    twitter: "https://twitter.com/zemvak",
+    instagram: "https://instagram.com/zemvak",
+  },
+  {
+    _id: "agent-2",
+    name: "Zemvak Support Blantyre",
+    country: "Malawi",
+    company: "Zemvak",
+    phone: "+265111000200",
+    facebook: null,
+    whatsapp: "https://wa.me/265111000200",
+    twitter: null,
+    instagram: null,
+  },
+  {
+    _id: "agent-4",
+    name: "Zemvak Support Johannesburg",
+    country: "South Africa",
+    company: "Zemvak",
+    phone: "+27110000400",
+  },
+  {
+    _id: "agent-3",
+    name: "Zemvak Support Lusaka",
+    country: "Zambia",
+    company: "Zemvak",
+    phone: "+260211000300",
+  },
+];
+
+interface HomeState {
+  release: Json;
+  deleted: string[];
+}
+
+function homeState(state: DevState): HomeState {
+  let s = state.extra.home as HomeState | undefined;
+  if (!s) {
+    s = {
+      release: {
+        version: "1.0.0",
+        build: 1,
+        lastforce: 1,
+        link: "https://example.com/zemvak-driver",
+        update: ["Faster trip offers"],
+        created_at: "2026-01-01T00:00:00.000Z",
+        platform: "android",
+        message: "A new version of Zemvak Driver is available.",
+      },
+      deleted: [],
+    };
+    state.extra.home = s;
+  }
+  return s;
+}
+
+function isMap(v: unknown): v is Json {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+export function register({ app, state }: DevContext): void {
+  app.get<{ Querystring: Record<string, unknown> }>(
+    "/zemvak/update/update-current",
+    async (req, reply) => {
+      if (req.query.package !== APP_PACKAGE) {
+        return reply.code(404).send({ error: "Error: unknown package" });
+      }
+      return reply.code(200).send({ payload: homeState(state).release });
+    },
+  );
+
+  app.get<{ Querystring: Record<string, unknown> }>("/zemvak/customer/all", async (req, reply) => {
+    const account = accountByToken(state, req.headers["x-access-token"]);
+    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const country = req.query.country;
+    if (typeof country !== "string" || req.query.app !== APP_PACKAGE) {
+      return reply.code(400).send({ error: "Error: country and app are required" });
+    }
+    // The query parser takes both "%20" and "+" as a blank.
+    const wanted = country.trim().toLowerCase();
+    const agents = devSupportAgents.filter((a) => String(a.country).toLowerCase() === wanted);
+    return reply.code(200).send({ payload: agents });
+  });
+
+  app.delete("/zemvak/user/delete/account", async (req, reply) => {
+    const account = accountByToken(state, req.headers["x-access-token"]);
+    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const at = state.accounts.indexOf(account);
+    state.accounts.splice(at, 1);
+    homeState(state).deleted.push(account.id);
+    return reply.code(200).send({ payload: { deleted: true }, message: "Account deleted" });
+  });
+
+  /** Replaces the current release record (fields as the app's release reader takes them). */
+  app.post("/dev/release", async (req, reply) => {
+    if (!isMap(req.body))
+      return reply.code(400).send({ error: "Error: a release object is required" });
+    homeState(state).release = { ...homeState(state).release, ...req.body };
+    return { release: homeState(state).release };
+  });
+}
