@@ -4,40 +4,11 @@ import { AppliedDiscountPack, DiscountPack } from "@/Models/Marketing/discount_p
 import { FakeClipboard } from "@/platform/clipboard/fake";
 import { FakeLauncher } from "@/platform/launcher/fake";
 import { FakeShare } from "@/platform/share/fake";
-import type { MarketingService } from "@/Services/Marketing/marketing_service";
+import { FakeMarketingService } from "@/Services/Marketing/fake_marketing_service";
 import { openTestBoxes } from "@/test/box";
 import { MarketingProvider, type StorePages } from "./marketing_provider";
 
 type Json = Record<string, unknown>;
-
-/** A peer whose answers are set per call; each call is recorded. */
-class FakeMarketingService {
-  readonly calls: string[] = [];
-  apply: () => Promise<unknown> = async () => ({ payload: [] });
-  applied: () => Promise<unknown> = async () => ({ payload: [] });
-  country: (filter: string | undefined) => Promise<unknown> = async () => ({
-    success: true,
-    payload: { items: [] },
-  });
-  code: () => Promise<unknown> = async () => undefined;
-
-  applyDiscountPacks() {
-    this.calls.push("apply");
-    return this.apply();
-  }
-  getAppliedPacks() {
-    this.calls.push("applied");
-    return this.applied();
-  }
-  getDiscountPacksByCountry(country: string, filter?: string) {
-    this.calls.push(`country ${country} ${filter ?? "-"}`);
-    return this.country(filter);
-  }
-  createReferralCode(userId: string) {
-    this.calls.push(`code ${userId}`);
-    return this.code();
-  }
-}
 
 const pages: StorePages = {
   rider: "https://store.example/rider",
@@ -57,7 +28,7 @@ function setup() {
   const log = vi.fn();
   const holder = new MarketingProvider({
     box: () => box,
-    service: service as unknown as MarketingService,
+    service: service.asService(),
     now: () => now,
     share: () => share,
     clipboard: () => clipboard,
