@@ -14,7 +14,7 @@ afterEach(() => vi.useRealTimers());
 
 const file = new File(["jpeg"], "licence.jpg", { type: "image/jpeg" });
 
-function service(answer: Parameters<typeof fakeServer>[0][string]) {
+function service(answer: NonNullable<Parameters<typeof fakeServer>[0]>[string]) {
   const server = fakeServer({ "POST /zemvak/file/upload": answer });
   const dialogs = { errorDialog: vi.fn() };
   const toast = { show: vi.fn() };
