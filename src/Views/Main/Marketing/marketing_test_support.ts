@@ -9,7 +9,9 @@ import { FakeMarketingService } from "@/Services/Marketing/fake_marketing_servic
 type Json = Record<string, unknown>;
 
 /** A marketing holder over fakes, put in the root's registry; the store must be open. */
-export function fakeMarketing(opts: { user?: Json | null; now?: () => Date } = {}) {
+export function fakeMarketing(
+  opts: { user?: Record<string, string> | null; now?: () => Date } = {},
+) {
   const now = opts.now ?? (() => new Date());
   const box = new BoxManager({ now });
   if (opts.user !== undefined) box.storeUser(opts.user);
