@@ -27,7 +27,13 @@ export function PullToRefresh({
   const list = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const mounted = useRef(true);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // Touch events may come faster than renders: the end reads the latest distance from here.
+  const pulled = useRef(0);
+  const setPull = (px: number) => {
+    pulled.current = px;
+    setPullState(px);
+  };
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
@@ -49,9 +55,9 @@ export function PullToRefresh({
   const onTouchEnd = () => {
     if (startY.current === null) return;
     startY.current = null;
-    const pulled = pull >= threshold;
+    const farEnough = pulled.current >= threshold;
     setPull(0);
-    if (!pulled) return;
+    if (!farEnough) return;
     setRefreshing(true);
     // A failing refresh still ends the indicator.
     void Promise.resolve()

@@ -50,7 +50,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   providers.reset();
-  appNavigator.reset();
+  act(() => appNavigator.reset());
 });
 
 /** The section of the list under a heading: the cards up to the next heading. */
@@ -185,5 +185,8 @@ describe("RewardsView", () => {
     expect(appNavigator.top?.kind).toBe("dialog");
     expect(appNavigator.top?.barrierDismissible).toBe(true);
     expect(screen.getByText("30% complete")).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId("barrier"));
+    expect(appNavigator.top?.name).toBe("RewardsView");
+    expect(m.box.getMarketingPromoDismissed()).toEqual({});
   });
 });
