@@ -8,19 +8,31 @@ import { ChangeNotifier } from "@/Providers/change_notifier";
 import { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
 import type { BackgroundHost } from "@/platform/background_host/index";
 import type { Fix, Location } from "@/platform/location/index";
+import type {
+  MapCircle,
+  MapController,
+  MapMarker,
+  MapPolyline,
+  MarkerBitmap,
+  MarkerIcon,
+} from "@/platform/maps/index";
 import type { Permissions } from "@/platform/permissions/index";
 import type { Toast } from "@/platform/toast/index";
 import type { Json, JsonMap, LocationRecord } from "@/Services/Background/messages";
 import type { SystemStatus } from "@/Services/System/system_status";
 import type { TripsService } from "@/Services/Trips/trips_service";
+import * as camera from "./camera";
 import * as chat from "./chat";
 import * as connection from "./connection";
 import * as events from "./events";
 import * as fare from "./fare";
 import { defaultMapPorts } from "./map_ports";
+import * as markers from "./markers";
 import * as offers from "./offers";
 import * as phases from "./phases";
+import * as position from "./position";
 import * as restore from "./restore";
+import * as route from "./route";
 
 export type { Json, JsonMap };
 
@@ -30,42 +42,8 @@ export interface LatLngPoint {
   lng: number;
 }
 
-/** A picture drawn for a marker: an image address and its size in logical pixels. */
-export interface MarkerBitmap {
-  url: string;
-  width: number;
-  height: number;
-}
-
-/** One map marker; markers are kept by id, so a marker of the same id replaces the old one. */
-export interface MapMarker {
-  id: string;
-  position: LatLngPoint;
-  icon: MarkerBitmap | null;
-  rotation: number;
-  /** Fractions of the picture's width and height that sit on the position. */
-  anchor?: { x: number; y: number };
-  zIndex?: number;
-}
-
-/** The route line. */
-export interface MapPolyline {
-  id: string;
-  points: LatLngPoint[];
-  color: string;
-  width: number;
-}
-
-/** A circle on the map (the acceptance radius). */
-export interface MapCircle {
-  id: string;
-  center: LatLngPoint;
-  radiusM: number;
-  fillColor: string;
-  strokeColor: string;
-  strokeWidth: number;
-  zIndex: number;
-}
+/** Markers are kept by id, so a marker of the same id replaces the old one. */
+export type { MapCircle, MapMarker, MapPolyline, MarkerBitmap, MarkerIcon };
 
 /** The dialogs the trip state opens; non-UI code reaches the screen only through these. */
 export interface MapDialogs {
@@ -176,7 +154,7 @@ export class MapProvider extends ChangeNotifier {
   getEventOnceSubscription: (() => void) | null = null;
   pendingEventAck: PendingEventAck | null = null;
   /** The map view's controller, handed over by the map surface. */
-  mapController: unknown = null;
+  mapController: MapController | null = null;
 
   // Guards and completion state
   calculatingAmount = false;
@@ -192,6 +170,11 @@ export class MapProvider extends ChangeNotifier {
   lastCameraMoveAt: number | null = null;
   pendingCameraFix: Fix | null = null;
   cameraMoveScheduled = false;
+  cameraMoveTimer: Timer | null = null;
+  /** The waiting round of `goToMyLocationLoop`, while one runs. */
+  myLocationLoopTimer: Timer | null = null;
+  /** The one subscription to "logSaved", made at the first trip log. */
+  logSavedSubscription: (() => void) | null = null;
   locationStreamGeneration = 0;
 
   get tripsService(): TripsService {
@@ -244,11 +227,11 @@ export class MapProvider extends ChangeNotifier {
   currency: string | null = null;
 
   // Marker pictures
-  driverPin: MarkerBitmap | null = null;
-  bookingRouteStopIcon: MarkerBitmap | null = null;
-  destinationMarkerIcon: MarkerBitmap | null = null;
+  driverPin: MarkerIcon | null = null;
+  bookingRouteStopIcon: MarkerIcon | null = null;
+  destinationMarkerIcon: MarkerIcon | null = null;
   destinationMarkerLabel: string | null = null;
-  pickupEtaMarkerIcon: MarkerBitmap | null = null;
+  pickupEtaMarkerIcon: MarkerIcon | null = null;
   pickupEtaMarkerLabel: string | null = null;
 
   queuedTripDismissed = false;
@@ -486,9 +469,85 @@ export class MapProvider extends ChangeNotifier {
     this.send("saveLocation", { data: record as JsonMap });
   }
   /** Redraws the acceptance-radius circle around the driver. */
-  updateAcceptRadiusCircle(): void {}
+  updateAcceptRadiusCircle(): void {
+    camera.updateAcceptRadiusCircle(this);
+  }
   /** Moves the camera to the driver once the map has a controller. */
-  goToMyLocationLoop(): void {}
+  goToMyLocationLoop(): void {
+    position.goToMyLocationLoop(this);
+  }
+  /** Starts the location stream and places marker and camera; true when the stream runs. */
+  goToMyLocation(controller: MapController | null = null, ask = false): Promise<boolean> {
+    return position.goToMyLocation(this, controller, ask);
+  }
+  /** The map surface hands its controller over. */
+  setMapController(controller: MapController): void {
+    camera.setMapController(this, controller);
+  }
+  /** The map surface went. */
+  clearMapController(): void {
+    camera.clearMapController(this);
+    if (!this.hasActiveTripSession) position.stopMyLocationLoop(this);
+  }
+  /** Camera following on or off; `fromUser` records the driver's own choice. */
+  updateVideo(on: boolean, fromUser = false): void {
+    camera.updateVideo(this, on, fromUser);
+  }
+  /** Camera following on for a ride; `forceNewTrip` overrides the driver's own switch-off. */
+  enableVideoForActiveRide(forceNewTrip = false): void {
+    camera.enableVideoForActiveRide(this, forceNewTrip);
+  }
+  /** Zooms the camera out to the acceptance radius. */
+  zoomCameraToAcceptRadius(): Promise<void> {
+    return camera.zoomCameraToAcceptRadius(this);
+  }
+  /** Sets the acceptance radius (1 to 25 km), redraws its circle and zooms to it. */
+  setAcceptRadiusKm(km: number): void {
+    camera.setAcceptRadiusKm(this, km);
+  }
+  /** Stores the dark-map choice and restyles the map. */
+  toggleMapDarkMode(on: boolean): void {
+    camera.toggleMapDarkMode(this, on);
+  }
+  /** Moves the driver marker to a fix. */
+  editMarker(fix: Fix): void {
+    position.editMarker(this, fix);
+  }
+  /** Reloads the driver marker's vehicle icon. */
+  setCustomPin(): Promise<void> {
+    return position.setCustomPin(this);
+  }
+  /** The driver marker goes back to the default pin. */
+  resetDriverPin(): void {
+    position.resetDriverPin(this);
+  }
+  /** Opens the external maps app's guidance to the pickup or the destination. */
+  openGoogleMaps(): Promise<void> {
+    return position.openGoogleMaps(this);
+  }
+  saveLocationOnTrip(record: LocationRecord): void {
+    this.send("saveLocationOnTrip", { data: record as JsonMap });
+  }
+  /** Asks the background for the current trip's route. */
+  setCustomRealtime(): void {
+    route.setCustomRealtime(this);
+  }
+  /** Marks the route as asked for this leg. */
+  setReRoutePosition(): void {
+    route.setReRoutePosition(this);
+  }
+  /** Draws a route record. */
+  runPolilyne(record: unknown): void {
+    route.runPolilyne(this, record);
+  }
+  /** Redraws the stop markers. */
+  refreshOnTripDropMarkers(): Promise<void> {
+    return markers.refreshOnTripDropMarkers(this);
+  }
+  /** Removes the pickup, destination and stop markers with their pictures. */
+  clearOnTripOverlayMarkers(): void {
+    markers.clearOnTripOverlayMarkers(this);
+  }
 
   // Offers and the queued trip
 
@@ -580,32 +639,20 @@ export class MapProvider extends ChangeNotifier {
     return restore.refreshCurrentTripQuiet(this);
   }
 
-  // Map content the trip phases ask for (bodies come with the map modules)
+  // Map content the trip phases ask for
 
-  /** Camera following on or off. */
-  updateVideo(on: boolean): void {
-    this.followCamera = on;
-    this.notify();
+  /** Redraws the pickup marker with the time to arrive, and the stop markers. */
+  refreshPickupEtaMarker(): void {
+    void markers.refreshPickupEtaMarker(this);
+    void markers.refreshOnTripDropMarkers(this);
   }
-  /** Camera following on for a ride; `forceNewTrip` overrides the driver's own switch-off. */
-  enableVideoForActiveRide(forceNewTrip = false): void {
-    if (forceNewTrip) this.followDisabledByUser = false;
-    if (!this.followDisabledByUser) this.updateVideo(true);
-  }
-  /** Zooms the camera out to the acceptance radius. */
-  async zoomCameraToAcceptRadius(): Promise<void> {}
-  /** Moves the camera to the driver once. */
-  async goToMyLocation(): Promise<void> {}
-  /** Reloads the driver marker's vehicle icon. */
-  async setCustomPin(): Promise<void> {}
-  /** Redraws the pickup marker with the time to arrive. */
-  refreshPickupEtaMarker(): void {}
   /** Removes the pickup marker with the time to arrive. */
   removePickupEtaMarker(): void {
-    this.markers.delete("pickup-eta");
-    this.pickupEtaMarkerIcon = null;
-    this.pickupEtaMarkerLabel = null;
+    markers.clearPickupEtaMarker(this);
   }
-  /** Redraws the destination marker. */
-  refreshDestinationMarker(): void {}
+  /** Redraws the destination and stop markers. */
+  refreshDestinationMarker(): void {
+    void markers.refreshOnTripDestinationMarker(this);
+    void markers.refreshOnTripDropMarkers(this);
+  }
 }

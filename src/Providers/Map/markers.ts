@@ -1,0 +1,245 @@
+/**
+ * The trip markers: the pickup with the time left while heading there, the destination with the
+ * time left on the trip, and every stop. Their pictures are drawn only when their key (time,
+ * place, dark map) changes, because the route and with it the leg's marker is redrawn on every fix.
+ */
+import { defaultMarker, type MapMarker, type MarkerIcon } from "@/platform/maps/index";
+import {
+  ArrivingAtCircleLocLoading,
+  ArrivingAtMarkerLocation,
+} from "@/Views/Main/Home/widgets/arriving_markers";
+import { clampPoint } from "./camera";
+import type { MapProvider } from "./map_provider";
+import { positionPorts } from "./position_ports";
+import { destMarkerPlaceLabel, pickupMarkerPlaceLabel, shortEtaLabel } from "./route";
+
+export const PICKUP_MARKER = "pickup-eta";
+export const DESTINATION_MARKER = "on-trip-destination";
+export const STOP_MARKER_PREFIX = "on-trip-drop-";
+const PICKUP_HUE = 30;
+const DESTINATION_HUE = 0;
+const STOP_HUE = 270;
+
+function tripMarker(
+  id: string,
+  lat: number,
+  lng: number,
+  icon: MarkerIcon,
+  anchorY: number,
+  title: string,
+  snippet: string,
+): MapMarker {
+  const p = clampPoint(lat, lng);
+  return {
+    id,
+    position: { latitude: p.lat, longitude: p.lng },
+    icon,
+    anchor: { x: 0.5, y: anchorY },
+    rotation: 0,
+    flat: false,
+    opacity: 1,
+    draggable: false,
+    consumeTapEvents: false,
+    visible: true,
+    zIndex: 0,
+    infoWindow: { title, snippet, anchor: { x: 0.5, y: 0 } },
+  };
+}
+
+const atNullIsland = (lat: number, lng: number) => lat === 0 && lng === 0;
+
+const orElse = (place: string, other: string) => (place.trim() !== "" ? place : other);
+
+function pickupShown(m: MapProvider): boolean {
+  const t = m.currentTrip;
+  return (
+    t !== null &&
+    m.accepted &&
+    !m.onTrip &&
+    !m.routeSuspended &&
+    !atNullIsland(t.pickUpLatitude, t.pickUpLongitude)
+  );
+}
+
+function destinationShown(m: MapProvider): boolean {
+  const t = m.currentTrip;
+  return (
+    t !== null &&
+    m.onTrip &&
+    !m.routeSuspended &&
+    !atNullIsland(t.destinationLatitude, t.destinationLongitude)
+  );
+}
+
+/** The picture for a time-and-place marker: the cached one for the same key, else a new drawing. */
+async function labelledIcon(
+  m: MapProvider,
+  cached: MarkerIcon | null,
+  cachedKey: string | null,
+  label: string,
+  place: string,
+  fallbackHue: number,
+): Promise<{ icon: MarkerIcon; key: string | null }> {
+  const key = `${label}|${place}|${m.boxManager.isMapDarkMode() ? "true" : "false"}`;
+  if (cached !== null && cachedKey === key) return { icon: cached, key };
+  try {
+    const bitmap = await ArrivingAtMarkerLocation.createMarker(
+      label,
+      place,
+      positionPorts(m).markerBitmaps,
+    );
+    return { icon: { kind: "bitmap", bitmap }, key };
+  } catch (e) {
+    m.ports.log(`marker render failed (${key}): ${String(e)}`);
+    return { icon: defaultMarker(fallbackHue), key: null };
+  }
+}
+
+/** Redraws the pickup marker while heading to the pickup. */
+export async function refreshPickupEtaMarker(m: MapProvider): Promise<void> {
+  m.markers.delete(PICKUP_MARKER);
+  m.markers.delete("pickupId");
+  if (pickupShown(m)) {
+    const label = shortEtaLabel(m);
+    const place = pickupMarkerPlaceLabel(m);
+    const got = await labelledIcon(
+      m,
+      m.pickupEtaMarkerIcon,
+      m.pickupEtaMarkerLabel,
+      label,
+      place,
+      PICKUP_HUE,
+    );
+    const t = m.currentTrip;
+    // The phase may have moved on while the picture was drawn.
+    if (t !== null && pickupShown(m)) {
+      if (got.key !== null) {
+        m.pickupEtaMarkerIcon = got.icon;
+        m.pickupEtaMarkerLabel = got.key;
+      }
+      m.markers.set(
+        PICKUP_MARKER,
+        tripMarker(
+          PICKUP_MARKER,
+          t.pickUpLatitude,
+          t.pickUpLongitude,
+          got.icon,
+          0.92,
+          "Pickup",
+          orElse(t.pickUpPlace, t.pickUpCity),
+        ),
+      );
+    }
+  }
+  m.notify();
+}
+
+/** Redraws the destination marker on the trip. */
+export async function refreshOnTripDestinationMarker(m: MapProvider): Promise<void> {
+  m.markers.delete(DESTINATION_MARKER);
+  if (destinationShown(m)) {
+    const label = shortEtaLabel(m);
+    const place = destMarkerPlaceLabel(m);
+    const got = await labelledIcon(
+      m,
+      m.destinationMarkerIcon,
+      m.destinationMarkerLabel,
+      label,
+      place,
+      DESTINATION_HUE,
+    );
+    const t = m.currentTrip;
+    if (t !== null && destinationShown(m)) {
+      if (got.key !== null) {
+        m.destinationMarkerIcon = got.icon;
+        m.destinationMarkerLabel = got.key;
+      }
+      m.markers.set(
+        DESTINATION_MARKER,
+        tripMarker(
+          DESTINATION_MARKER,
+          t.destinationLatitude,
+          t.destinationLongitude,
+          got.icon,
+          0.92,
+          "Destination",
+          orElse(t.destinationPlace, t.destinationCity),
+        ),
+      );
+    }
+  }
+  m.notify();
+}
+
+const stopIconInFlight = new WeakMap<MapProvider, Promise<void>>();
+
+/** Draws the stop picture once; a failed drawing keeps the default pin instead. */
+export function ensureBookingRouteStopIcon(m: MapProvider): Promise<void> {
+  if (m.bookingRouteStopIcon !== null) return Promise.resolve();
+  let pending = stopIconInFlight.get(m);
+  if (pending === undefined) {
+    pending = (async () => {
+      try {
+        const bitmap = await ArrivingAtCircleLocLoading.createMarker(
+          positionPorts(m).markerBitmaps,
+        );
+        m.bookingRouteStopIcon = { kind: "bitmap", bitmap };
+      } catch (e) {
+        m.ports.log(`stop marker render failed: ${String(e)}`);
+        m.bookingRouteStopIcon = defaultMarker(STOP_HUE);
+      } finally {
+        stopIconInFlight.delete(m);
+      }
+    })();
+    stopIconInFlight.set(m, pending);
+  }
+  return pending;
+}
+
+function removeStopMarkers(m: MapProvider): void {
+  for (const id of [...m.markers.keys()])
+    if (id.startsWith(STOP_MARKER_PREFIX)) m.markers.delete(id);
+}
+
+/** Redraws a marker for every stop of the current trip, in every phase. */
+export async function refreshOnTripDropMarkers(m: MapProvider): Promise<void> {
+  removeStopMarkers(m);
+  if (!m.routeSuspended && (m.currentTrip?.drops.length ?? 0) > 0) {
+    try {
+      await ensureBookingRouteStopIcon(m);
+    } catch {
+      // The default pin stands in.
+    }
+    const t = m.currentTrip;
+    // Overlapping refreshes: each removes its own ids before it adds.
+    removeStopMarkers(m);
+    if (t !== null && !m.routeSuspended) {
+      const icon = m.bookingRouteStopIcon ?? defaultMarker(STOP_HUE);
+      t.drops.forEach((d, i) => {
+        if (atNullIsland(d.lat, d.lng)) return;
+        const number = `Stop ${i + 1}`;
+        const id = `${STOP_MARKER_PREFIX}${i}`;
+        m.markers.set(id, tripMarker(id, d.lat, d.lng, icon, 0.9, orElse(d.place, number), number));
+      });
+    }
+  }
+  m.notify();
+}
+
+/** Removes the pickup marker and forgets its picture (arrival, trip start). */
+export function clearPickupEtaMarker(m: MapProvider): void {
+  m.markers.delete(PICKUP_MARKER);
+  m.pickupEtaMarkerIcon = null;
+  m.pickupEtaMarkerLabel = null;
+}
+
+/** Removes the pickup, destination and stop markers and their pictures; the stop picture stays. */
+export function clearOnTripOverlayMarkers(m: MapProvider): void {
+  m.markers.delete(PICKUP_MARKER);
+  m.markers.delete(DESTINATION_MARKER);
+  removeStopMarkers(m);
+  m.pickupEtaMarkerIcon = null;
+  m.pickupEtaMarkerLabel = null;
+  m.destinationMarkerIcon = null;
+  m.destinationMarkerLabel = null;
+}

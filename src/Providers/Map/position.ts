@@ -1,0 +1,425 @@
+/**
+ * The driver's position on the page: the one location stream, the fix handler (marker, camera,
+ * radius circle, location records, trip distance and trip logs, the first route request), the
+ * driver marker with its animation and picture, and the hand-over to the external maps app.
+ */
+import type { Fix } from "@/platform/location/index";
+import {
+  defaultMarker,
+  type MapController,
+  type MapMarker,
+  type MarkerIcon,
+} from "@/platform/maps/index";
+import type { JsonMap, LocationRecord, TripLogRecord } from "@/Services/Background/messages";
+import { localIsoString } from "@/utils/iso_time";
+import {
+  calculateBearing,
+  cameraMovement,
+  clampPoint,
+  fixPoint,
+  isValidFix,
+  metresBetween,
+  moveCameraToFallback,
+  updateAcceptRadiusCircle,
+} from "./camera";
+import type { LatLngPoint, MapProvider } from "./map_provider";
+import { positionPorts } from "./position_ports";
+import { runPolilyne, setCustomRealtime } from "./route";
+
+export const DRIVER_MARKER = "driver";
+const DRIVER_PIN_HUE = 210;
+const ANIMATION_STEPS = 30;
+const ANIMATION_TICK_MS = 33;
+const LOOP_RETRY_MS = 3000;
+/** A trip log goes out for a fix more than this far from the last confirmed log. */
+const TRIP_LOG_MIN_M = 8;
+
+/** The driver marker's picture: the vehicle-class icon, else the default pin. */
+export function pinLocationIcon(m: MapProvider): MarkerIcon {
+  return m.driverPin ?? defaultMarker(DRIVER_PIN_HUE);
+}
+
+function driverMarker(point: LatLngPoint, icon: MarkerIcon): MapMarker {
+  return {
+    id: DRIVER_MARKER,
+    position: { latitude: point.lat, longitude: point.lng },
+    icon,
+    anchor: { x: 0.5, y: 0.5 },
+    rotation: 0,
+    flat: false,
+    opacity: 1,
+    draggable: false,
+    consumeTapEvents: false,
+    visible: true,
+    zIndex: 0,
+    infoWindow: { title: null, snippet: null, anchor: { x: 0.5, y: 0 } },
+  };
+}
+
+function stopLocationStream(m: MapProvider): void {
+  const stop = m.locationSubscription;
+  m.locationSubscription = null;
+  stop?.();
+}
+
+/**
+ * Checks the location service and permission, takes one fix, (re)starts the stream and places the
+ * marker and camera; true when a stream is running. Only the newest call may act.
+ */
+export async function goToMyLocation(
+  m: MapProvider,
+  controller: MapController | null,
+  ask: boolean,
+): Promise<boolean> {
+  const generation = ++m.locationStreamGeneration;
+  const current = () => generation === m.locationStreamGeneration;
+  const location = m.ports.location;
+  try {
+    stopLocationStream(m);
+    const serviceOn = await location.isServiceEnabled();
+    if (!current()) return false;
+    if (!serviceOn) {
+      const turnedOn = ask ? await location.requestService() : false;
+      if (!current()) return false;
+      if (!turnedOn) {
+        await moveCameraToFallback(m, controller);
+        return false;
+      }
+    }
+    let permission = await location.checkPermission();
+    if (!current()) return false;
+    if (permission === "denied") {
+      if (!ask) {
+        await moveCameraToFallback(m, controller);
+        return false;
+      }
+      permission = await location.requestPermission();
+      if (!current()) return false;
+      if (permission !== "granted" && permission !== "limited") {
+        await moveCameraToFallback(m, controller);
+        positionPorts(m).locationPermissionDialog(async () => {
+          const again = await location.requestPermission();
+          return again === "granted" || again === "limited";
+        });
+        return false;
+      }
+    } else if (permission !== "granted" && permission !== "limited") {
+      await moveCameraToFallback(m, controller);
+      return false;
+    }
+    const first = await location.currentPosition({ highAccuracy: true });
+    if (!current()) return false;
+    if (isValidFix(first)) m.lastLocation = first;
+    else m.ports.log("goToMyLocation ignoring invalid first fix");
+    if (!current()) return false;
+    m.locationSubscription = location.watch(
+      { highAccuracy: true, intervalMs: 1000, distanceFilterM: 0 },
+      (fix) => {
+        if (generation === m.locationStreamGeneration) onFix(m, fix);
+      },
+    );
+    const ctl = m.mapController ?? controller;
+    const last = m.lastLocation;
+    if (ctl !== null && isValidFix(last)) {
+      editMarker(m, last);
+      if (m.followCamera) await cameraMovement(m, last, ctl);
+    }
+    m.notify();
+    return true;
+  } catch (e) {
+    m.ports.log(`*********handled exception ${String(e)}`);
+    if (current()) await moveCameraToFallback(m, controller);
+    return false;
+  }
+}
+
+/** Runs `goToMyLocation` once a map controller exists; one loop at a time, given up offline. */
+export function goToMyLocationLoop(m: MapProvider): void {
+  if (m.myLocationLoopTimer !== null) return;
+  const tick = () => {
+    m.myLocationLoopTimer = null;
+    if (!m.isOnline && !m.hasActiveTripSession) return;
+    const controller = m.mapController;
+    if (controller === null) {
+      m.myLocationLoopTimer = setTimeout(tick, LOOP_RETRY_MS);
+      return;
+    }
+    void m.goToMyLocation(controller, false);
+    m.notify();
+  };
+  tick();
+}
+
+/** Ends a waiting `goToMyLocationLoop`. */
+export function stopMyLocationLoop(m: MapProvider): void {
+  if (m.myLocationLoopTimer !== null) clearTimeout(m.myLocationLoopTimer);
+  m.myLocationLoopTimer = null;
+}
+
+function isDriverActive(m: MapProvider): boolean {
+  return (
+    m.isOnline || m.currentTrip !== null || m.accepted || m.isArriving || m.onTrip || m.followCamera
+  );
+}
+
+function tripStatusName(m: MapProvider): string {
+  return m.currentTrip?.currentStatus ?? "";
+}
+
+/** One fix of the stream. */
+export function onFix(m: MapProvider, fix: Fix): void {
+  // With the map closed the stream lives on only for a trip, so that its metres are all summed.
+  if (m.mapController === null && (!m.hasActiveTripSession || !m.isOnline)) {
+    stopLocationStream(m);
+    return;
+  }
+  const active = isDriverActive(m);
+  if (!m.reanimate && !active) return;
+  if (active) m.reanimate = true;
+  if (!isValidFix(fix)) return;
+  m.lastLocation = fix;
+
+  try {
+    const route = m.boxManager.getRawReducedPolyline();
+    if (m.currentTrip === null && route !== null) {
+      m.boxManager.clearReducedPolyline();
+      m.polylines.clear();
+    }
+    if (route !== null) runPolilyne(m, route);
+  } catch (e) {
+    m.ports.log(`locationListener runPolilyne: ${String(e)}`);
+  }
+
+  try {
+    editMarker(m, fix);
+  } catch (e) {
+    m.ports.log(`locationListener editMarker: ${String(e)}`);
+    m.ports.report(e, "locationListener - editMarker");
+  }
+
+  const controller = m.mapController;
+  if (m.followCamera && controller !== null) {
+    cameraMovement(m, fix, controller).catch((e: unknown) => {
+      m.ports.log(`Error in cameraMovement: ${String(e)}`);
+      m.ports.report(e, "locationListener - cameraMovement");
+    });
+  }
+
+  if (m.isOnline && m.currentTrip === null) updateAcceptRadiusCircle(m);
+
+  if (!m.boxManager.isOnline() && m.currentTrip === null) return;
+  const user = m.boxManager.getUser();
+  const classes = m.boxManager.getCarDetails()?.classes ?? [];
+  if (user === null || user.userId === null || classes.length === 0) return;
+  try {
+    const record = locationRecord(
+      m,
+      fix,
+      user.userId,
+      classes.map((c) => c.carClass),
+    );
+    m.saveLocation(record);
+    saveLocationForQueuedTripIfNeeded(m, record);
+  } catch (e) {
+    m.ports.log(`locationListener saveLocation: ${String(e)}`);
+  }
+
+  const trip = m.currentTrip;
+  const stored = m.boxManager.getCurrentPosition();
+  if (trip === null || typeof stored.lat !== "number" || typeof stored.lng !== "number") return;
+  const here = fixPoint(fix);
+  const d = metresBetween({ lat: stored.lat, lng: stored.lng }, here);
+  const log = tripLogRecord(m, fix, trip.tripId);
+  if (!m.rerouteRequested) {
+    m.rerouteRequested = true;
+    m.notify();
+    setCustomRealtime(m);
+  }
+  if (tripStatusName(m) !== "Trip Started") return;
+  addTripDistance(m, fix);
+  if (d > TRIP_LOG_MIN_M) saveTripLogs(m, log);
+}
+
+/**
+ * Adds the step from the stored previous point. A step shorter than the fix's accuracy is noise
+ * (a parked phone wanders by a few metres every second): it is not added and the previous point
+ * stays, so slow driving still adds up once it leaves the noise.
+ */
+function addTripDistance(m: MapProvider, fix: Fix): void {
+  const prev = m.boxManager.getPreviousLatLng();
+  if (prev !== null && prev.length >= 2) {
+    const step = metresBetween({ lat: prev[0], lng: prev[1] }, fixPoint(fix));
+    const accuracy = Number.isFinite(fix.accuracy) ? fix.accuracy : 0;
+    if (step < accuracy) return;
+    m.boxManager.saveTripDistance(step);
+  }
+  m.boxManager.savePreviousLatLng(fix.latitude, fix.longitude);
+}
+
+/** The record that the background service saves for the driver's position. */
+export function locationRecord(
+  m: MapProvider,
+  fix: Fix,
+  userId: string,
+  classNames: string[],
+): LocationRecord {
+  const record: LocationRecord = {
+    userid: userId,
+    longitude: fix.longitude,
+    latitude: fix.latitude,
+    rotation: m.rotation,
+    speed: fix.speed,
+    timestamp: localIsoString(new Date(m.ports.now())),
+    isOnline: true,
+    currentStatus: m.currentStatus,
+    tripId: m.currentTrip?.tripId,
+    accuracy: Number.isFinite(fix.accuracy) ? fix.accuracy : null,
+    class: classNames,
+  };
+  if (m.currentTrip === null) delete record.tripId;
+  return record;
+}
+
+function tripLogRecord(m: MapProvider, fix: Fix, tripId: string): TripLogRecord {
+  return {
+    trackingId: tripId,
+    tripId,
+    longitude: fix.longitude,
+    latitude: fix.latitude,
+    rotation: m.rotation,
+    speed: fix.speed ?? 0,
+    timestamp: localIsoString(new Date(m.ports.now())),
+    speedUnit: "m/s",
+  };
+}
+
+/** Also records the position for the queued trip the driver has not dismissed. */
+export function saveLocationForQueuedTripIfNeeded(m: MapProvider, record: LocationRecord): void {
+  const queued = m.queuedTrip;
+  if (queued === null || m.queuedTripDismissed) return;
+  m.send("saveLocationOnTrip", { data: { ...record, tripId: queued.tripId } as JsonMap });
+}
+
+/** Sends a trip log; each confirmation stores the last fix as the trip's current position. */
+export function saveTripLogs(m: MapProvider, record: TripLogRecord): void {
+  m.ports.log("----------Saving trip log-----------");
+  m.logSavedSubscription ??= m.backgroundService.on("logSaved", () => {
+    const last = m.lastLocation;
+    if (last !== null) m.boxManager.saveCurrentPosition(last.latitude, last.longitude);
+  });
+  m.send("saveLogs", { data: record as unknown as JsonMap });
+}
+
+/** Places the driver marker at once. */
+export function setDriverMarkerAt(m: MapProvider, point: LatLngPoint): void {
+  m.driverMarkerPosition = point;
+  m.markers.delete(DRIVER_MARKER);
+  m.markers.set(DRIVER_MARKER, driverMarker(point, pinLocationIcon(m)));
+  m.notify();
+}
+
+function stopMarkerAnimation(m: MapProvider): void {
+  if (m.markerAnimationTimer !== null) clearInterval(m.markerAnimationTimer);
+  m.markerAnimationTimer = null;
+}
+
+/** Moves the driver marker: a jump while busy, loaded or on a trip event; else a short glide. */
+export function editMarker(m: MapProvider, fix: Fix): void {
+  if (!isValidFix(fix)) return;
+  try {
+    stopMarkerAnimation(m);
+    if (fix.heading !== null && (fix.heading !== 0 || m.rotation === 0)) m.rotation = fix.heading;
+    const target = clampPoint(fix.latitude, fix.longitude);
+    const jump = m.underLoad || m.currentStatus === "Busy" || (m.lastEventName ?? "") !== "";
+    const start = m.driverMarkerPosition;
+    if (jump || start === null) {
+      setDriverMarkerAt(m, target);
+      return;
+    }
+    if (metresBetween(start, target) < 1) return;
+    const bearing = calculateBearing(start, target);
+    m.driverMarkerPosition = target;
+    let step = 0;
+    const timer = setInterval(() => {
+      step += 1;
+      const k = step / ANIMATION_STEPS;
+      const p = clampPoint(
+        start.lat + (target.lat - start.lat) * k,
+        start.lng + (target.lng - start.lng) * k,
+      );
+      m.markers.delete(DRIVER_MARKER);
+      m.markers.set(DRIVER_MARKER, driverMarker(p, pinLocationIcon(m)));
+      m.notify();
+      if (step >= ANIMATION_STEPS) {
+        clearInterval(timer);
+        if (m.markerAnimationTimer === timer) m.markerAnimationTimer = null;
+        m.driverMarkerPosition = target;
+        m.rotation = bearing;
+      }
+    }, ANIMATION_TICK_MS);
+    m.markerAnimationTimer = timer;
+  } catch (e) {
+    m.ports.log(`editMarker skipped: ${String(e)}`);
+    m.ports.report(e, "editMarker");
+  }
+}
+
+function replaceDriverMarker(m: MapProvider): void {
+  if (m.driverMarkerPosition !== null) setDriverMarkerAt(m, m.driverMarkerPosition);
+  else m.notify();
+}
+
+/** The driver marker shows the vehicle class's icon, else the default pin. */
+export async function setCustomPin(m: MapProvider): Promise<void> {
+  const classes = m.boxManager.getCarDetails()?.classes ?? null;
+  const first = classes?.[0];
+  m.ports.log(
+    `setCustomPin: first classData class=${first?.carClass ?? null} id=${first?.id ?? null}`,
+  );
+  const bitmap = await positionPorts(m).carIcons.iconForVehicleClasses(classes);
+  if (bitmap !== null) {
+    m.driverPin = { kind: "bitmap", bitmap };
+    m.ports.log("setCustomPin: applied catalog/cached mapIcon");
+  } else {
+    m.driverPin = defaultMarker(DRIVER_PIN_HUE);
+    m.ports.log("setCustomPin: fell back to default azure marker");
+  }
+  replaceDriverMarker(m);
+}
+
+/** The driver marker goes back to the default pin. */
+export function resetDriverPin(m: MapProvider): void {
+  m.driverPin = defaultMarker(DRIVER_PIN_HUE);
+  replaceDriverMarker(m);
+}
+
+/** A coordinate as the directions address writes it: shortest form, whole numbers with ".0". */
+export function coordinateText(n: number): string {
+  return Number.isInteger(n) ? `${n}.0` : String(n);
+}
+
+/** The external maps app's directions from the last fix to the pickup (status "Accept") or destination. */
+export function directionsAddress(m: MapProvider): string | null {
+  const last = m.lastLocation;
+  const trip = m.currentTrip;
+  if (last === null || trip === null) return null;
+  const toPickup = trip.currentStatus === "Accept";
+  const lat = toPickup ? trip.pickUpLatitude : trip.destinationLatitude;
+  const lng = toPickup ? trip.pickUpLongitude : trip.destinationLongitude;
+  const host = positionPorts(m).mapsHost();
+  return (
+    `https://${host}/maps/dir/?api=1` +
+    `&origin=${coordinateText(last.latitude)},${coordinateText(last.longitude)}` +
+    `&destination=${coordinateText(lat)},${coordinateText(lng)}` +
+    "&travelmode=driving&dir_action=navigate"
+  );
+}
+
+/** Hands turn-by-turn guidance to the external maps app. */
+export async function openGoogleMaps(m: MapProvider): Promise<void> {
+  const url = directionsAddress(m);
+  if (url === null) return;
+  const ports = positionPorts(m);
+  const opened = (await ports.launcher.canOpen(url)) && (await ports.launcher.open(url));
+  if (!opened) ports.errorDialog("Could not launch google maps");
+}
