@@ -25,6 +25,7 @@ import { type BusyOverlay, showBusyOverlay } from "@/widgets/busy_overlay";
 import { type PickerCountry, pickerCountry } from "./auth_countries";
 import { type AuthNeighbours, registryNeighbours, type TripStatePort } from "./auth_neighbours";
 import { emailBody, profileBody, readAccountRecords } from "./auth_records";
+import { AuthRegistration } from "./auth_registration";
 
 /** The screens the first-screen decision names. */
 export type InitialScreen =
@@ -160,6 +161,8 @@ export class AuthProvider extends ChangeNotifier {
   loadingRating = false;
 
   protected readonly deps: AuthDeps;
+  /** The driver and vehicle registration over this holder's fields (delegated to below). */
+  readonly registration: AuthRegistration;
   /** Counts confirmed sign-outs; an answer started under an older count is dropped. */
   private session = 0;
   private verifying = false;
@@ -189,6 +192,15 @@ export class AuthProvider extends ChangeNotifier {
     };
     this.boxManager = boxManager;
     this.authService = this.deps.authService;
+    this.registration = new AuthRegistration(this, () => this.notifyListeners(), {
+      box: () => this.boxManager,
+      dialogs,
+      navigator,
+      upload: (file, storage, msg) => this.uploadImage(file, storage, { msg }),
+      replaceWithInitial: () => void navigator.replaceAll(this.deps.screens.initial()),
+      setCustomPin: () => this.startCustomPin(this.tripState()),
+      log: this.deps.log,
+    });
   }
 
   /** The stored user, or none. */
@@ -670,6 +682,51 @@ export class AuthProvider extends ChangeNotifier {
     this.nationalIDBackImageFile = file;
     this.notifyListeners();
   }
+
+  // Driver and vehicle registration (see AuthRegistration)
+
+  setLicenceId = (v: string) => this.registration.setLicenceId(v);
+  setNationalId = (v: string) => this.registration.setNationalId(v);
+  setLicenceIssueDate = (d: Date, field: { text: string }) =>
+    this.registration.setLicenceIssueDate(d, field);
+  setLicenceExpiryDate = (d: Date, field: { text: string }) =>
+    this.registration.setLicenceExpiryDate(d, field);
+  setLicenceUrl = (v: string) => this.registration.setLicenceUrl(v);
+  setNationalIdUrl = (v: string) => this.registration.setNationalIdUrl(v);
+  setResidence: AuthRegistration["setResidence"] = (r) => this.registration.setResidence(r);
+  setRoadWorthy = (v: string) => this.registration.setRoadWorthy(v);
+  setInsurance = (v: string) => this.registration.setInsurance(v);
+  setRegistration = (v: string) => this.registration.setRegistration(v);
+  setRoadWorthyImage = (f: File | null) => this.registration.setRoadWorthyImage(f);
+  setInsuranceImage = (f: File | null) => this.registration.setInsuranceImage(f);
+  setRegImage = (f: File | null) => this.registration.setRegImage(f);
+  setCarFrontImage = (f: File | null) => this.registration.setCarFrontImage(f);
+  setCarSideImage = (f: File | null) => this.registration.setCarSideImage(f);
+  setCarBackImage = (f: File | null) => this.registration.setCarBackImage(f);
+  setRoadWorthyUrl = (v: string) => this.registration.setRoadWorthyUrl(v);
+  setInsuranceUrl = (v: string) => this.registration.setInsuranceUrl(v);
+  setRegUrl = (v: string) => this.registration.setRegUrl(v);
+  setCarFrontUrl = (v: string) => this.registration.setCarFrontUrl(v);
+  setCarSideUrl = (v: string) => this.registration.setCarSideUrl(v);
+  setCarBackUrl = (v: string) => this.registration.setCarBackUrl(v);
+  setColor = (v: string | null) => this.registration.setColor(v);
+  selectClass: AuthRegistration["selectClass"] = (l) => this.registration.selectClass(l);
+  selectFeatures: AuthRegistration["selectFeatures"] = (l) => this.registration.selectFeatures(l);
+  removeClass: AuthRegistration["removeClass"] = (c) => this.registration.removeClass(c);
+  removeFeature: AuthRegistration["removeFeature"] = (f) => this.registration.removeFeature(f);
+  setBrand: AuthRegistration["setBrand"] = (b) => this.registration.setBrand(b);
+  setModel: AuthRegistration["setModel"] = (m) => this.registration.setModel(m);
+  fetchDriverDetailsParams = () => this.registration.fetchDriverDetailsParams();
+  fetchCarParams = () => this.registration.fetchCarParams();
+  validateDriverParamsForm = () => this.registration.validateDriverParamsForm();
+  validateCarParamsForm = () => this.registration.validateCarParamsForm();
+  addDriverDetails = () => this.registration.addDriverDetails();
+  addCarDetails = () => this.registration.addCarDetails();
+  getCarBrands: AuthRegistration["getCarBrands"] = (o) => this.registration.getCarBrands(o);
+  getCarModel: AuthRegistration["getCarModel"] = (o) => this.registration.getCarModel(o);
+  getCarClasses = () => this.registration.getCarClasses();
+  getCarFeatures = () => this.registration.getCarFeatures();
+  getDriverRating = () => this.registration.getDriverRating();
 
   // Neighbours
 
