@@ -9,15 +9,16 @@ import type { Json, JsonMap, ToBackgroundName } from "./messages";
 import { chatNotificationId } from "./notification_sender";
 import { channelRequest, serverEvent } from "./realtime_events";
 import {
-  alreadyFlushed,
   channelOf,
   currentSocket,
-  isKeeping,
+  isHeldOrSent,
   isMap,
-  keepForLater,
+  jsonText,
   payloadMap,
+  readySocket,
   requireMap,
   requireText,
+  sendOrHold,
   store,
   subscribe,
   unstore,
@@ -42,17 +43,29 @@ function request(
 export const chatWithUser: Handler = (ctx, data) => {
   const p = payloadMap(data);
   if (!p) return;
-  if (alreadyFlushed(ctx, "chatWithUser", data)) {
-    ctx.log("chatWithUser", "sent already after the handshake");
+  const identity = jsonText(data);
+  if (isHeldOrSent(ctx, "chatWithUser", identity)) {
+    ctx.log("chatWithUser", "sent or held already");
     return;
   }
   const body = requireMap(p, "data");
   store(ctx, "chatWithUser", data);
-  // A message must not be lost to a socket being replaced: only a connected socket takes it.
-  const send = () =>
-    currentSocket(ctx)?.connected === true &&
-    request(ctx, "chatWithUser", channelRequest.saveChat, body);
-  if (isKeeping(ctx) || !send()) keepForLater(ctx, "chatWithUser", data, send);
+  // A message must not be lost to a socket being replaced: only a handshaken socket takes it.
+  sendOrHold(ctx, {
+    name: "chatWithUser",
+    identity,
+    send: () => {
+      const ready = readySocket(ctx);
+      if (!ready) return false;
+      const event = channelRequest.saveChat(ready.channel);
+      return (
+        request(ctx, "chatWithUser", channelRequest.saveChat, body) && {
+          socket: ready.socket,
+          event,
+        }
+      );
+    },
+  });
 };
 
 export const markUserChatAsSent: Handler = (ctx, data) => {

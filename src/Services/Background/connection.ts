@@ -7,7 +7,15 @@ import type { BackgroundContext, ConnectionOps } from "./context";
 import { RealtimeClient } from "./realtime_client";
 import { handshakeAnswerEvent } from "./realtime_events";
 import { RealtimeRouter } from "./realtime_router";
-import { clearRelayWork, flushOutbox, isMap } from "./relay_support";
+import {
+  answered,
+  awaitHandshake,
+  clearRelayWork,
+  flushOutbox,
+  handshakeAnswered,
+  isMap,
+  requeueUnanswered,
+} from "./relay_support";
 
 /** What a health check found; only "offline" and "maintenance" reach the UI. */
 export type HealthStatus = "healthy" | "maintenance" | "offline" | "unknown";
@@ -48,6 +56,7 @@ export function createConnection(ctx: BackgroundContext): RealtimeConnection {
         const channel = answer.payload.main_channel;
         if (typeof channel === "string") box.put("channel", channel);
         else box.delete("channel");
+        handshakeAnswered(ctx, r);
         ctx.send({ name: "handshake" });
         ctx.send({ name: "reloadListeners" });
         flushOutbox(ctx);
@@ -74,6 +83,7 @@ export function createConnection(ctx: BackgroundContext): RealtimeConnection {
 
   const destroyCurrent = () => {
     if (!router) return;
+    requeueUnanswered(ctx, router);
     router.removeAllListeners();
     router.client.destroy();
   };
@@ -87,9 +97,23 @@ export function createConnection(ctx: BackgroundContext): RealtimeConnection {
       baseUrl: state.baseUrl,
       token: typeof token === "string" ? token : "",
       listener: {
-        connect: () => r?.dispatch("connect"),
-        disconnect: (reason) => r?.dispatch("disconnect", reason),
-        event: (name, payload) => r?.dispatch(name, payload),
+        // Every (re)connection starts a new session on the server, which needs its handshake
+        // before it takes requests; the outbox holds them until then.
+        connect: () => {
+          if (r) awaitHandshake(ctx, r);
+          r?.dispatch("connect");
+        },
+        disconnect: (reason) => {
+          if (r) {
+            awaitHandshake(ctx, r);
+            requeueUnanswered(ctx, r);
+          }
+          r?.dispatch("disconnect", reason);
+        },
+        event: (name, payload) => {
+          if (r) answered(ctx, r, name);
+          r?.dispatch(name, payload);
+        },
         // The manager's handlers stay when "goOffline" strips the socket's own.
         reconnectAttempt: (n) => {
           state.retryCount = n;
@@ -104,6 +128,7 @@ export function createConnection(ctx: BackgroundContext): RealtimeConnection {
       },
     });
     r = new RealtimeRouter(client, (event, e) => ctx.log(`socket event ${event}`, e));
+    awaitHandshake(ctx, r);
     router = r;
     state.socket = r;
     socketCallBacks(r, onHandshake);

@@ -8,41 +8,57 @@ import type { BackgroundContext, Handler } from "./context";
 import type { Json, ToBackgroundName } from "./messages";
 import { channelRequest, serverEvent } from "./realtime_events";
 import {
-  channelOf,
-  currentSocket,
+  isHeldOrSent,
+  jsonText,
   payloadMap,
+  readySocket,
   relayState,
   requireMap,
   requireText,
+  sendOrHold,
   store,
   subscribe,
 } from "./relay_support";
 
-/** Stores the entry, emits the record and subscribes to the answer; returns the record if sent. */
+/**
+ * Stores the entry, then emits the record and subscribes to the answer, or holds it for the next
+ * handshake; `onSent` runs with the record when it goes out. The same record again (the UI's
+ * replay of its last one) is not sent twice.
+ */
 function saveRecord(
   ctx: BackgroundContext,
-  name: ToBackgroundName,
+  name: "saveLocation" | "saveLocationOnTrip" | "saveLogs",
   data: BackgroundPayload,
   eventOf: (ch: string) => string,
   answerDebouncer: SearchDebouncer,
   onAnswer: () => void,
-): Json | undefined {
+  onSent: (record: Json) => void = () => {},
+): void {
   const p = payloadMap(data);
-  if (!p) return undefined;
-  store(ctx, name, p);
+  if (!p) return;
+  store(ctx, name as ToBackgroundName, p);
   const record = requireMap(p, "data");
-  const socket = currentSocket(ctx);
-  const ch = channelOf(ctx);
-  if (!socket || ch === null) return undefined;
-  const event = eventOf(ch);
-  socket.emit(event, record);
-  subscribe(ctx, event, () => answerDebouncer.run(onAnswer));
-  return record;
+  const identity = jsonText(record);
+  if (isHeldOrSent(ctx, name, identity)) return;
+  sendOrHold(ctx, {
+    name,
+    identity,
+    bounded: name === "saveLogs" ? "trip log" : "location record",
+    send: () => {
+      const ready = readySocket(ctx);
+      if (!ready) return false;
+      const event = eventOf(ready.channel);
+      ready.socket.emit(event, record);
+      subscribe(ctx, event, () => answerDebouncer.run(onAnswer));
+      onSent(record);
+      return { socket: ready.socket, event };
+    },
+  });
 }
 
 export const saveLocation: Handler = (ctx, data) => {
   const s = relayState(ctx);
-  const sent = saveRecord(
+  saveRecord(
     ctx,
     "saveLocation",
     data,
@@ -52,22 +68,26 @@ export const saveLocation: Handler = (ctx, data) => {
       ctx.log("location saved");
       ctx.send({ name: "locationSaved", data: { data: s.lastLocation } });
     },
+    (record) => {
+      s.lastLocation = record;
+    },
   );
-  if (sent !== undefined) s.lastLocation = sent;
 };
 
 export const saveLocationOnTrip: Handler = (ctx, data) => {
   ctx.debouncers.saveLocationOnTripCall.run(() => {
     const s = relayState(ctx);
-    const sent = saveRecord(
+    saveRecord(
       ctx,
       "saveLocationOnTrip",
       data,
       channelRequest.saveLocationOnTrip,
       ctx.debouncers.saveLocationOnTripAnswer,
       () => ctx.send({ name: "locationSavedOnTrip", data: { data: s.lastLocationOnTrip } }),
+      (record) => {
+        s.lastLocationOnTrip = record;
+      },
     );
-    if (sent !== undefined) s.lastLocationOnTrip = sent;
   });
 };
 

@@ -9,6 +9,8 @@
 import type { Fix, LocationSubscription } from "@/platform/background_host";
 import type { BackgroundContext } from "./context";
 import type { LatLng, LocationRecord } from "./messages";
+import { channelRequest } from "./realtime_events";
+import { readySocket, sendOrHold } from "./relay_support";
 
 export const minRecordSpacingMs = 2000;
 
@@ -96,6 +98,22 @@ export function createLocationSaving(ctx: BackgroundContext): LocationSaving {
     });
   }
 
+  /** Sends a record now, or holds it until the next handshake when the socket cannot take it. */
+  function hold(eventOf: (channel: string) => string, record: LocationRecord): void {
+    sendOrHold(ctx, {
+      name: "serviceLocation",
+      identity: record.timestamp,
+      bounded: "location record",
+      send: () => {
+        const ready = readySocket(ctx);
+        if (!ready) return false;
+        const event = eventOf(ready.channel);
+        ready.socket.emit(event, record);
+        return { socket: ready.socket, event };
+      },
+    });
+  }
+
   function emitBgSaveLocation(fix: Fix): void {
     if (box.get("locTracking") !== true) return;
     if (!nonEmptyText(box.get("locUserId")) || !hasCoordinates(fix)) return;
@@ -105,17 +123,10 @@ export function createLocationSaving(ctx: BackgroundContext): LocationSaving {
 
     box.put("currentLoc", { lat: fix.latitude, lng: fix.longitude });
     const record = buildRecord(fix, ctx.clock.now());
-    const channel = box.get("channel");
-    const socket = state.socket;
-    if (typeof channel === "string" && channel !== "" && socket) {
-      socket.emit(`${channel}/core/save-location`, record);
-      const queuedTripId = box.get("locQueuedTripId");
-      if (nonEmptyText(queuedTripId)) {
-        socket.emit(`${channel}/core/save-location-on-trip`, {
-          ...record,
-          tripId: String(queuedTripId),
-        });
-      }
+    hold(channelRequest.saveLocation, record);
+    const queuedTripId = box.get("locQueuedTripId");
+    if (nonEmptyText(queuedTripId)) {
+      hold(channelRequest.saveLocationOnTrip, { ...record, tripId: String(queuedTripId) });
     }
     locationEvent(fix);
   }

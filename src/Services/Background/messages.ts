@@ -235,7 +235,12 @@ export type FromBackground =
   | { name: "driverLocation"; data: { data: Json } }
   | { name: "locationSaved"; data: { data: Json } }
   | { name: "locationSavedOnTrip"; data: { data: Json } }
-  | { name: "readMessages"; data: { data: Json } };
+  | { name: "readMessages"; data: { data: Json } }
+  /**
+   * An acceptance that waited for the socket was not sent: its offer's time was up when the socket
+   * came back. No echo will come for it.
+   */
+  | { name: "acceptanceDropped"; data: { tripId: string; status: string } };
 
 export type FromBackgroundName = FromBackground["name"];
 
@@ -265,6 +270,7 @@ export const fromBackgroundNames = [
   "locationSaved",
   "locationSavedOnTrip",
   "readMessages",
+  "acceptanceDropped",
 ] as const satisfies readonly FromBackgroundName[];
 
 // Both lists must name every member of their union; a missing name fails the build here.

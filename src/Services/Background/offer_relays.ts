@@ -45,6 +45,7 @@ function relayOffer(ctx: BackgroundContext, offer: unknown): void {
   ctx.ringtone.play(offerTone, { looping: true });
   ctx.send({ name: "incomingRequest", data: { data: stamped } });
   const s = relayState(ctx);
+  s.offerDeadline = now + left;
   // A newer offer owns the ring and the UI's offer: the older one's expiry must not clear them.
   if (s.offerExpiry !== null) clearTimeout(s.offerExpiry);
   s.offerExpiry = setTimeout(() => {

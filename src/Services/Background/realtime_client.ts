@@ -78,6 +78,8 @@ export class RealtimeClient {
       this.listener.connect?.();
     });
     s.on("disconnect", (reason) => {
+      // Whatever the transport took but did not write is not sent on the next connection.
+      s.sendBuffer = [];
       // A server-side disconnect leaves the socket inactive: it will not come back by itself.
       this.setStatus(s.active ? ConnectionStatus.Reconnecting : ConnectionStatus.Destroyed);
       this.listener.disconnect?.(reason);
@@ -108,9 +110,13 @@ export class RealtimeClient {
     return this.socket.io.engine?.transport?.name ?? null;
   }
 
-  /** Sends an event; while disconnected the socket keeps it and sends it after its next connect. */
+  /**
+   * Sends an event while connected; otherwise drops it. The socket's own buffer would send it
+   * before the next handshake, which the server ignores, and the service's outbox sends what
+   * must not be lost after the handshake anyway.
+   */
   emit(name: string, ...args: unknown[]): void {
-    if (this.current === ConnectionStatus.Destroyed) return;
+    if (this.current === ConnectionStatus.Destroyed || !this.socket.connected) return;
     this.socket.emit(name, ...args);
   }
 

@@ -1,7 +1,10 @@
 /**
  * What the relays share: the current socket and channel, subscribing, the replay entries they
- * store, and the outbox that keeps trip events and chat messages which could not go out while the
- * socket was down or being replaced, to send them in order after the next handshake.
+ * store, and the outbox. The outbox holds every location record, trip log, trip event and chat
+ * message made while the socket is down, being replaced, or connected but not yet answered its
+ * handshake, and sends them in order after the next handshake, each once: the socket's own buffer
+ * never holds them (the backend ignores what arrives before the handshake), and the UI's replay of
+ * a message the outbox holds or has sent is recognised by the message's identity.
  */
 import type { SearchDebouncer } from "@/Models/Debouncer/search_debouncer";
 import type { BackgroundPayload } from "@/platform/background_host";
@@ -11,20 +14,64 @@ import type { Json, JsonMap, ToBackgroundName } from "./messages";
 // biome-ignore lint/suspicious/noExplicitAny: socket handlers take whatever the server sent
 type EventHandler = (...args: any[]) => void;
 
-interface OutboxEntry {
+/** What the outbox holds: the UI's messages by name, and the service's own location records. */
+export type OutboxName =
+  | "updateEvent"
+  | "chatWithUser"
+  | "saveLocation"
+  | "saveLocationOnTrip"
+  | "saveLogs"
+  | "serviceLocation";
+
+/** Kinds that are held in bounded numbers: the newest are kept, older ones dropped and counted. */
+type BoundedKind = "location record" | "trip log";
+
+/** One message waiting for a handshaken socket. */
+export interface OutboxEntry {
   name: OutboxName;
-  /** The message's payload as received, as JSON text. */
-  payload: string;
-  /** Emits the entry on the current socket; false when it still cannot go out. */
-  send(): boolean;
+  /** Tells a copy of the same message (the UI's replay of it) from a new one. */
+  identity: string;
+  bounded?: BoundedKind;
+  /** Wall-clock milliseconds from which the entry must not go out any more. */
+  deadline?: number | null;
+  /** Emits the entry on the ready socket; false when it still cannot go out. */
+  send(): SendResult;
+  /** Runs instead of `send` once the deadline has passed. */
+  expired?(): void;
 }
 
-type OutboxName = "updateEvent" | "chatWithUser";
+/**
+ * What an entry's `send` did: false when it could not go out; the socket and the event name when
+ * it went out as a request the server answers under that name (it stays in flight until then);
+ * true when it went out and no answer is awaited.
+ */
+export type SendResult = boolean | { socket: RealtimeSocket; event: string };
+
+interface InFlight {
+  entry: OutboxEntry;
+  socket: RealtimeSocket;
+  event: string;
+}
+
+/** An hour of the service's records at one per 2 s. */
+export const maxHeldPerKind = 1800;
+/** How many identities of sent messages are remembered per name, to recognise replays. */
+const rememberedPerName = 200;
 
 interface RelayState {
   outbox: OutboxEntry[];
-  /** What the last flush sent, so the UI's replay that follows it does not send it twice. */
-  flushed: Array<{ name: OutboxName; payload: string; at: number }>;
+  /** Sent, not yet answered; the server answers each request under its name, in order. */
+  inFlight: InFlight[];
+  held: Record<BoundedKind, number>;
+  /** Bounded entries dropped so far in this run, by kind, and those not printed yet. */
+  dropped: Record<BoundedKind, number>;
+  unreported: Record<BoundedKind, number>;
+  /** Identities of what went out, newest last, per name. */
+  sent: Map<OutboxName, string[]>;
+  /** Sockets that connected and have not been answered a handshake since. */
+  awaitingHandshake: WeakSet<RealtimeSocket>;
+  /** When the offer on display lapses (wall clock); acceptances held past it are dropped. */
+  offerDeadline: number | null;
   /** The expiry timer of the offer on display. */
   offerExpiry: ReturnType<typeof setTimeout> | null;
   /** Trip events on the driver's event name, debounced per trip and event name. */
@@ -34,9 +81,6 @@ interface RelayState {
   lastLocationOnTrip: Json;
 }
 
-/** The UI replays its registry right after the handshake; later copies are new messages. */
-const replayWindowMs = 2000;
-
 const states = new WeakMap<BackgroundContext, RelayState>();
 
 /** The relays' own state of one run. */
@@ -45,7 +89,13 @@ export function relayState(ctx: BackgroundContext): RelayState {
   if (!s) {
     s = {
       outbox: [],
-      flushed: [],
+      inFlight: [],
+      held: { "location record": 0, "trip log": 0 },
+      dropped: { "location record": 0, "trip log": 0 },
+      unreported: { "location record": 0, "trip log": 0 },
+      sent: new Map(),
+      awaitingHandshake: new WeakSet(),
+      offerDeadline: null,
       offerExpiry: null,
       tripEventDebouncers: new Map(),
       lastLocation: null,
@@ -114,10 +164,6 @@ export function unsubscribe(ctx: BackgroundContext, event: string): void {
   currentSocket(ctx)?.off(event);
 }
 
-function jsonText(v: unknown): string {
-  return JSON.stringify(v ?? null);
-}
-
 /** Stores the message in the UI's registry (the replay rule; acceptances are refused there). */
 export function store(
   ctx: BackgroundContext,
@@ -132,63 +178,168 @@ export function unstore(ctx: BackgroundContext, name: ToBackgroundName): void {
   ctx.removeListener(name);
 }
 
-/** Whether trip events or chat messages wait for the next handshake; new ones queue behind them. */
+/** A socket has connected (again): nothing goes out on it before its handshake is answered. */
+export function awaitHandshake(ctx: BackgroundContext, socket: RealtimeSocket): void {
+  relayState(ctx).awaitingHandshake.add(socket);
+}
+
+/** The handshake of `socket` was answered: it takes the driver's requests now. */
+export function handshakeAnswered(ctx: BackgroundContext, socket: RealtimeSocket): void {
+  relayState(ctx).awaitingHandshake.delete(socket);
+}
+
+/**
+ * The socket that takes the driver's requests now, or null: connected, its handshake answered
+ * (the backend ignores what comes before it), and a channel known.
+ */
+export function readySocket(
+  ctx: BackgroundContext,
+): { socket: RealtimeSocket; channel: string } | null {
+  const socket = currentSocket(ctx);
+  const channel = channelOf(ctx);
+  if (!socket?.connected || channel === null) return null;
+  if (relayState(ctx).awaitingHandshake.has(socket)) return null;
+  return { socket, channel };
+}
+
+/** Whether messages wait for the next handshake; new ones queue behind them. */
 export function isKeeping(ctx: BackgroundContext): boolean {
   return relayState(ctx).outbox.length > 0;
 }
 
-/**
- * Keeps a trip event or chat message for the next handshake, after what is already kept. A copy
- * of the latest kept message of its name is the UI's replay of it and is kept once.
- */
-export function keepForLater(
-  ctx: BackgroundContext,
-  name: OutboxName,
-  payload: BackgroundPayload,
-  send: () => boolean,
-): void {
-  const outbox = relayState(ctx).outbox;
-  const text = jsonText(payload);
-  const latest = outbox.findLast((e) => e.name === name);
-  if (latest?.payload === text) return;
-  outbox.push({ name, payload: text, send });
+function remember(s: RelayState, name: OutboxName, identity: string): void {
+  let list = s.sent.get(name);
+  if (!list) {
+    list = [];
+    s.sent.set(name, list);
+  }
+  list.push(identity);
+  if (list.length > rememberedPerName) list.splice(0, list.length - rememberedPerName);
 }
 
-/** Sends what the outbox kept, in order, once a handshake has given the channel. */
-export function flushOutbox(ctx: BackgroundContext): void {
+/** Whether a message of this identity already went out or waits in the outbox. */
+export function isHeldOrSent(ctx: BackgroundContext, name: OutboxName, identity: string): boolean {
   const s = relayState(ctx);
-  s.flushed = [];
-  while (s.outbox.length > 0) {
-    const entry = s.outbox[0];
-    if (!entry.send()) return;
-    s.outbox.shift();
-    s.flushed.push({ name: entry.name, payload: entry.payload, at: ctx.clock.monotonic() });
+  if (s.sent.get(name)?.includes(identity)) return true;
+  const same = (e: OutboxEntry) => e.name === name && e.identity === identity;
+  return s.outbox.some(same) || s.inFlight.some((f) => same(f.entry));
+}
+
+/** Drops the oldest entries of a kind beyond the bound, counting them. */
+function trim(ctx: BackgroundContext, s: RelayState, kind: BoundedKind): void {
+  while (s.held[kind] > maxHeldPerKind) {
+    const oldest = s.outbox.findIndex((e) => e.bounded === kind);
+    s.outbox.splice(oldest, 1);
+    s.held[kind]--;
+    s.dropped[kind]++;
+    if (s.unreported[kind]++ === 0) {
+      ctx.log(
+        "outbox",
+        `more than ${maxHeldPerKind} of kind ${kind} waiting: the oldest are dropped`,
+      );
+    }
   }
 }
 
-/**
- * Whether the message is the UI's replay of one the last flush already sent; each sent message
- * absorbs one copy, and only in the moments after the handshake.
- */
-export function alreadyFlushed(
-  ctx: BackgroundContext,
-  name: OutboxName,
-  payload: BackgroundPayload,
-): boolean {
+function hold(ctx: BackgroundContext, s: RelayState, entry: OutboxEntry): void {
+  s.outbox.push(entry);
+  const kind = entry.bounded;
+  if (!kind) return;
+  s.held[kind]++;
+  trim(ctx, s, kind);
+}
+
+function wentOut(s: RelayState, entry: OutboxEntry, result: SendResult): void {
+  remember(s, entry.name, entry.identity);
+  if (typeof result !== "object") return;
+  s.inFlight.push({ entry, ...result });
+  // A server that never answers must not make this grow without end.
+  if (s.inFlight.length > 2 * maxHeldPerKind) s.inFlight.shift();
+}
+
+/** The server answered a request on `socket`: the oldest one in flight under that name is done. */
+export function answered(ctx: BackgroundContext, socket: RealtimeSocket, event: string): void {
   const s = relayState(ctx);
-  const text = jsonText(payload);
-  const now = ctx.clock.monotonic();
-  const i = s.flushed.findIndex(
-    (f) => f.name === name && f.payload === text && now - f.at <= replayWindowMs,
-  );
-  if (i < 0) return false;
-  s.flushed.splice(i, 1);
-  return true;
+  if (s.inFlight.length === 0) return;
+  const i = s.inFlight.findIndex((f) => f.socket === socket && f.event === event);
+  if (i >= 0) s.inFlight.splice(i, 1);
+}
+
+/**
+ * `socket` lost its connection or was replaced: what it sent and the server did not answer may
+ * never have arrived, so it goes back to the front of the outbox, in the order it was sent.
+ */
+export function requeueUnanswered(ctx: BackgroundContext, socket: RealtimeSocket): void {
+  const s = relayState(ctx);
+  const back = s.inFlight.filter((f) => f.socket === socket).map((f) => f.entry);
+  if (back.length === 0) return;
+  s.inFlight = s.inFlight.filter((f) => f.socket !== socket);
+  s.outbox.unshift(...back);
+  for (const entry of back) if (entry.bounded) s.held[entry.bounded]++;
+  for (const kind of Object.keys(s.held) as BoundedKind[]) trim(ctx, s, kind);
+}
+
+function release(s: RelayState, entry: OutboxEntry): void {
+  if (entry.bounded) s.held[entry.bounded]--;
+}
+
+/**
+ * Sends the message now when the socket is ready and nothing waits before it; otherwise holds it
+ * for the next handshake, behind what is already held. Answers whether it went out now.
+ */
+export function sendOrHold(ctx: BackgroundContext, entry: OutboxEntry): boolean {
+  const s = relayState(ctx);
+  if (s.outbox.length === 0) {
+    const result = entry.send();
+    if (result !== false) {
+      wentOut(s, entry, result);
+      return true;
+    }
+  }
+  hold(ctx, s, entry);
+  return false;
+}
+
+/** Sends what the outbox holds, in order, once a handshake has given the channel. */
+export function flushOutbox(ctx: BackgroundContext): void {
+  const s = relayState(ctx);
+  while (s.outbox.length > 0) {
+    const entry = s.outbox[0];
+    if (entry.deadline != null && ctx.clock.now() >= entry.deadline) {
+      s.outbox.shift();
+      release(s, entry);
+      entry.expired?.();
+      continue;
+    }
+    const result = entry.send();
+    if (result === false) break;
+    s.outbox.shift();
+    release(s, entry);
+    wentOut(s, entry, result);
+  }
+  for (const kind of Object.keys(s.unreported) as BoundedKind[]) {
+    if (s.unreported[kind] === 0) continue;
+    ctx.log("outbox", `${s.unreported[kind]} ${kind}(s) dropped while the socket was away`);
+    s.unreported[kind] = 0;
+  }
+}
+
+/** What the outbox dropped in this run for want of room, by kind. */
+export function droppedFromOutbox(ctx: BackgroundContext): Readonly<Record<BoundedKind, number>> {
+  return relayState(ctx).dropped;
+}
+
+/** The JSON text of a payload, as identities compare it. */
+export function jsonText(v: unknown): string {
+  return JSON.stringify(v ?? null);
 }
 
 /** Forgets the outbox; going offline clears the registry too, so nothing is to be sent. */
 export function clearRelayWork(ctx: BackgroundContext): void {
   const s = relayState(ctx);
   s.outbox = [];
-  s.flushed = [];
+  s.inFlight = [];
+  s.held = { "location record": 0, "trip log": 0 };
+  s.unreported = { "location record": 0, "trip log": 0 };
+  s.sent.clear();
 }

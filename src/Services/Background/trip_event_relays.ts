@@ -7,16 +7,17 @@ import type { BackgroundContext, Handler } from "./context";
 import { isAcceptance, type JsonMap } from "./messages";
 import { channelRequest, handshakeEvent, serverEvent } from "./realtime_events";
 import {
-  alreadyFlushed,
   channelOf,
   currentSocket,
-  isKeeping,
+  isHeldOrSent,
   isMap,
   isUsable,
-  keepForLater,
   payloadMap,
+  readySocket,
   relayState,
   requireMap,
+  type SendResult,
+  sendOrHold,
   store,
   subscribe,
   textOrNull,
@@ -60,17 +61,16 @@ function emitTripEvent(
   event: JsonMap,
   tripId: string,
   driverId: string,
-): boolean {
-  const socket = currentSocket(ctx);
-  const ch = channelOf(ctx);
-  if (!socket?.connected || ch === null) return false;
-  const name = channelRequest.saveEvents(ch);
-  socket.emit(name, event);
+): SendResult {
+  const ready = readySocket(ctx);
+  if (!ready) return false;
+  const name = channelRequest.saveEvents(ready.channel);
+  ready.socket.emit(name, event);
   subscribe(ctx, name, (answer: unknown) =>
     ctx.log("save_events answer", JSON.stringify(answer ?? null)),
   );
   subscribe(ctx, serverEvent.tripEvents(tripId), (echo: unknown) => onEcho(ctx, echo, driverId));
-  return true;
+  return { socket: ready.socket, event: name };
 }
 
 function onEcho(ctx: BackgroundContext, echo: unknown, driverId: string): void {
@@ -93,14 +93,16 @@ function onEcho(ctx: BackgroundContext, echo: unknown, driverId: string): void {
 export const updateEvent: Handler = (ctx, data) => {
   const p = payloadMap(data);
   if (!p) return;
-  if (alreadyFlushed(ctx, "updateEvent", data)) {
-    ctx.log("updateEvent", "sent already after the handshake");
-    return;
-  }
-  ctx.log("updateEvent", JSON.stringify(p));
   const copy: JsonMap = { ...requireMap(p, "data") };
   const status = textOrNull(copy.status) ?? "";
   const tripId = textOrNull(p.tripId ?? copy.tripId) ?? "";
+  // One trip's event of one name is sent once: a copy is the UI's replay, however late it comes.
+  const identity = `${tripId}\u0000${status}`;
+  if (isHeldOrSent(ctx, "updateEvent", identity)) {
+    ctx.log("updateEvent", `${status} of trip ${tripId} is sent or held already`);
+    return;
+  }
+  ctx.log("updateEvent", JSON.stringify(p));
   const userid = textOrNull(p.userId ?? copy.userId ?? copy.userid) ?? "";
   const driverId = textOrNull(p.userId ?? copy.driverId) ?? userid;
   delete copy.userId;
@@ -112,14 +114,24 @@ export const updateEvent: Handler = (ctx, data) => {
     "updateEvent",
     `channel ${channelOf(ctx) ?? ""} trip ${tripId} status ${status} connected ${socket?.connected === true}`,
   );
-  if (!isAcceptance(status)) store(ctx, "updateEvent", data);
-  if (!isKeeping(ctx) && emitTripEvent(ctx, copy, tripId, driverId)) return;
-
-  keepForLater(ctx, "updateEvent", data, () => emitTripEvent(ctx, copy, tripId, driverId));
+  const acceptance = isAcceptance(status);
+  if (!acceptance) store(ctx, "updateEvent", data);
+  const sent = sendOrHold(ctx, {
+    name: "updateEvent",
+    identity,
+    // An acceptance must not reach the server after its offer's time is up.
+    deadline: acceptance ? relayState(ctx).offerDeadline : null,
+    send: () => emitTripEvent(ctx, copy, tripId, driverId),
+    expired: () => {
+      ctx.log("updateEvent", `${status} of trip ${tripId} dropped: the offer's time is up`);
+      ctx.send({ name: "acceptanceDropped", data: { tripId, status } });
+    },
+  });
+  if (sent) return;
   if (!isUsable(socket)) {
     ctx.log("*********** updateEvent ABORTED — socket not connected; reconnecting");
     ctx.connection.connectSocket();
-  } else if (socket.connected) {
+  } else if (socket.connected && channelOf(ctx) === null) {
     ctx.log("*********** updateEvent ABORTED — no channel (handshake incomplete)");
     const token = ctx.box.get("token", "");
     socket.emit(handshakeEvent, {
