@@ -21,6 +21,8 @@ export interface SignInViewProps {
   onContinue: () => void;
 }
 
+const PHONE_MAX = 9;
+
 const phoneValidator = (text: string) => (text === "" ? "Phone number is required" : null);
 
 /** The sign-in form: country, phone number and "Continue". */
@@ -105,13 +107,15 @@ export function SignInView({
             <TextInput
               hint="Phone number"
               keyboardType="phone"
-              maxLength={9}
+              maxLength={PHONE_MAX}
               radius={10}
               prefix={<span style={{ fontSize: 15 }}>{country.dialCode}</span>}
               value={phone}
               showErrors={submitted}
               validator={phoneValidator}
-              onChanged={(text) => {
+              onChanged={(typed) => {
+                // Pasted or autofilled text is held to the limit too.
+                const text = typed.slice(0, PHONE_MAX);
                 setPhone(text);
                 setPhoneValid(text !== "");
                 onPhoneChanged(text);
