@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BoxManager, localIsoString } from "@/Core/Box/box_manager";
+import { User } from "@/Models/Profile/user";
+import type { Fix } from "@/platform/location/index";
+import { openTestBoxes } from "@/test/box";
+import { EVENT_ACK_TIMEOUT_MS, tripIdFromSwitchPayload, updateEvent } from "./events";
+import {
+  currentTripAnswer,
+  DRIVER_ID,
+  driverMap,
+  eventData,
+  FakeTripsService,
+  RIDER_ID,
+  sentOf,
+  trip,
+} from "./offers_fixtures";
+import type { TestMap } from "./test_support";
+
+let t: TestMap;
+let trips: FakeTripsService;
+
+const fix: Fix = {
+  latitude: -13.95,
+  longitude: 33.7,
+  accuracy: 5,
+  heading: 90,
+  speed: 3,
+  altitude: null,
+  timestamp: 0,
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: new Date("2026-12-26T10:00:00Z") });
+  await openTestBoxes();
+  trips = new FakeTripsService();
+  t = driverMap({ tripsService: trips.port });
+  t.m.ensureSwitchEventListener();
+});
+afterEach(() => {
+  t.m.dispose();
+  vi.useRealTimers();
+});
+
+function echo(name: string, tripId: string, over: Record<string, unknown> = {}): void {
+  t.host.emit("switchEvent", { data: eventData(name, tripId, over) });
+}
+
+/** The holder heading to the pickup of trip "A". */
+function headingTo(id = "A"): void {
+  t.m.currentTrip = trip({ tripId: id, status: "Accept" });
+  t.m.currentRider = new User({ userId: RIDER_ID });
+  t.m.accepted = true;
+  t.m.isArriving = true;
+  t.m.lastEventName = "Accept";
+}
+
+describe("a driver's event", () => {
+  it("advances locally after 20 s without an echo, and the late echo is then ignored", async () => {
+    headingTo("A");
+    const sending = updateEvent(t.m, "Arrived At PickUp");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentOf(t, "updateEvent")).toEqual([
+      {
+        data: { tripId: "A", status: "Arrived At PickUp", userid: RIDER_ID, driverId: DRIVER_ID },
+        tripId: "A",
+        userId: DRIVER_ID,
+      },
+    ]);
+    await vi.advanceTimersByTimeAsync(EVENT_ACK_TIMEOUT_MS - 1);
+    expect(t.m.bottomPanel).toBe("arriving");
+    await vi.advanceTimersByTimeAsync(1 + 100);
+    await sending;
+    expect(t.printed).toContain(
+      "updateEvent timed out waiting for A/events ACK (Arrived At PickUp) — advancing locally",
+    );
+    expect(t.m.bottomPanel).toBe("onTrip");
+    expect(t.m.statusMessage).toBe("Arrived at pickup location");
+
+    echo("Arrived At PickUp", "A");
+    expect(t.printed).toContain("switchEvent duplicate status ignored: Arrived At PickUp");
+  });
+
+  it("waits on through another trip's event and ends at its own echo", async () => {
+    headingTo("A");
+    let done = false;
+    const sending = updateEvent(t.m, "Arrived At PickUp").then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    echo("Accept On Trip", "Q");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(done).toBe(false);
+    echo("Arrived At PickUp", "A");
+    await vi.advanceTimersByTimeAsync(0);
+    await sending;
+    expect(done).toBe(true);
+    expect(t.printed.some((l) => l.startsWith("updateEvent timed out"))).toBe(false);
+  });
+
+  it("asks the server for the trip when none is held, though the store lists completed trips", async () => {
+    new BoxManager().markTripLocallyCompletedPersist("OLD");
+    t.m.dispose();
+    t = driverMap({ tripsService: trips.port });
+    trips.currentTrip = {
+      kind: "trip",
+      answer: currentTripAnswer({ tripId: "A", status: "Accept" }),
+    };
+    const sending = updateEvent(t.m, "Arrived At PickUp");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(trips.ops()).toEqual(["getCurrentTrip"]);
+    expect(sentOf(t, "updateEvent")).toHaveLength(1);
+    echo("Arrived At PickUp", "A");
+    await sending;
+  });
+
+  it("skips a trip already cleared by a completion under way", async () => {
+    t.m.completionStarted = true;
+    await updateEvent(t.m, "Trip Started");
+    expect(t.printed).toContain("updateEvent(Trip Started) skipped — trip already cleared");
+    expect(trips.ops()).toEqual([]);
+  });
+
+  it.each([
+    ["Trip Started", false],
+    ["Payment Complete", true],
+  ])("for a locally completed trip sends %s only when it closes the trip", async (name, sent) => {
+    headingTo("A");
+    t.m.completedTripIds.add("A");
+    const sending = updateEvent(t.m, name);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentOf(t, "updateEvent")).toHaveLength(sent ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(EVENT_ACK_TIMEOUT_MS);
+    await sending;
+  });
+});
+
+describe("the trip id of a server event", () => {
+  it.each([
+    ["payload tripId first", { payload: { tripId: "A", trip_id: "B" }, tripId: "C" }, "A"],
+    [
+      "payload trip_id over inner and top ids",
+      { payload: { trip_id: "A", trip: { tripId: "B" } }, tripId: "C" },
+      "A",
+    ],
+    [
+      "the trip map next",
+      { payload: { trip: { trip_id: "B" }, current_trip: { tripId: "D" } } },
+      "B",
+    ],
+    [
+      "the current trip map then",
+      { payload: { current_trip: { tripId: "D" } }, trip_id: "C" },
+      "D",
+    ],
+    ["the top level last, as text", { payload: {}, tripId: 42 }, "42"],
+    ["none", { payload: {} }, null],
+  ])("%s", (_what, data, expected) => {
+    expect(tripIdFromSwitchPayload(data)).toBe(expected);
+  });
+});
+
+describe("server events", () => {
+  it("applies an accept in its order and ignores the repeated echo", async () => {
+    t.m.currentTrip = trip({ tripId: "A" });
+    t.m.isIncoming = true;
+    echo("Accept", "A");
+    expect(t.host.sentNames[0]).toBe("stopIncomingRequests");
+    expect(t.m.lastEventName).toBe("Accept");
+    const before = t.host.sent.length;
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.host.sentNames.slice(before)).toContain("stopSound");
+    expect(t.m.statusMessage).toBe("Heading to pickup location");
+    expect(t.m.currentStatus).toBe("Busy");
+    expect(t.m.boxManager.getDriverStatus()).toBe("Busy");
+    expect(t.m.bottomPanel).toBe("arriving");
+    expect(t.m.followCamera).toBe(true);
+
+    echo("Accept", "A");
+    expect(t.printed).toContain("switchEvent duplicate status ignored: Accept");
+  });
+
+  it("ignores an event of a trip completed on this phone, also after a restart", () => {
+    new BoxManager().markTripLocallyCompletedPersist("A");
+    t.m.dispose();
+    t = driverMap({ tripsService: trips.port });
+    t.m.ensureSwitchEventListener();
+    echo("Cancel", "A");
+    expect(t.printed).toContain("switchEvent ignored after local completion: Cancel tripId=A");
+    expect(t.m.lastEventName).toBeNull();
+  });
+
+  it("does not apply an event whose payload fails the event record test", () => {
+    headingTo("A");
+    echo("Arrived At PickUp", "A", { channel: 7 });
+    expect(t.m.lastEventName).toBe("Accept");
+    expect(t.reported.map((r) => r.context)).toEqual(["switchEvent"]);
+  });
+
+  it("never completes the promoted trip with a late end of another trip", async () => {
+    headingTo("B");
+    t.m.completedTripIds.add("A");
+    echo("Trip Completed", "A");
+    echo("Payment Complete", "X");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.m.completionStarted).toBe(false);
+    expect(t.m.currentTrip?.tripId).toBe("B");
+    expect(trips.ops()).toEqual([]);
+  });
+
+  it("takes a rider's cancel back to online idle with the location record and the rebind", async () => {
+    headingTo("A");
+    t.m.isOnline = true;
+    t.m.boxManager.setIsOnline(true);
+    t.m.lastLocation = fix;
+    t.m.rotation = 45;
+    echo("Cancel", "A");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.m.currentTrip).toBeNull();
+    expect(t.m.bottomPanel).toBe("idleOnline");
+    expect(t.m.currentStatus).toBe("Online");
+    expect(t.m.boxManager.getDriverStatus()).toBe("Online");
+    expect(sentOf(t, "saveLocation")).toEqual([
+      {
+        data: {
+          userid: DRIVER_ID,
+          longitude: 33.7,
+          latitude: -13.95,
+          rotation: 45,
+          speed: 3,
+          timestamp: localIsoString(new Date()),
+          isOnline: true,
+          currentStatus: "Online",
+          accuracy: 5,
+          class: ["Standard"],
+        },
+      },
+    ]);
+    expect(t.printed).toContain("rebindOfferListening done (resumeAfterCancel)");
+    const names = t.host.sentNames;
+    expect(names.slice(names.lastIndexOf("stopIncomingRequests"))).toEqual([
+      "stopIncomingRequests",
+      "listenForRequests",
+      "getOneRequest",
+    ]);
+  });
+
+  it("handles a cancel of another trip than the current one as the queued trip's", async () => {
+    headingTo("A");
+    t.m.queuedTrip = trip({ tripId: "Q" });
+    t.m.queuedRider = new User({ userId: "R2" });
+    echo("Cancel", "X");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.m.currentTrip?.tripId).toBe("A");
+    expect(t.m.queuedTrip).toBeNull();
+    expect(t.m.queuedTripDismissed).toBe(true);
+  });
+
+  it("promotes the queued trip on the server's accept of it", async () => {
+    t.m.currentTrip = trip({ tripId: "A", status: "Trip Started" });
+    t.m.onTrip = true;
+    t.m.accepted = true;
+    t.m.queuedTrip = trip({ tripId: "Q", status: "Accept On Trip" });
+    t.m.queuedRider = new User({ userId: "R2" });
+    echo("Accept", "Q");
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.m.currentTrip?.tripId).toBe("Q");
+    expect(t.m.bottomPanel).toBe("arriving");
+  });
+});
+
+describe("the trip's start and end", () => {
+  async function started(): Promise<void> {
+    t.m.switchEvents("Trip Started", "A");
+    await vi.advanceTimersByTimeAsync(100);
+  }
+
+  it("keeps the first start time, point and camera of a trip when its phase is applied again", async () => {
+    headingTo("A");
+    t.m.lastLocation = fix;
+    trips.currentTrip = {
+      kind: "trip",
+      answer: currentTripAnswer({ tripId: "A", status: "Trip Started" }),
+    };
+    const box = t.m.boxManager;
+    t.m.switchEvents("Accept", "A");
+    await vi.advanceTimersByTimeAsync(50);
+    await started();
+    expect(t.m.statusMessage).toBe("On trip to destination");
+    expect(t.m.bottomPanel).toBe("onTrip");
+    expect(box.getTripStartTripId()).toBe("A");
+    const first = box.getTripStartTime().getTime();
+    expect(first).toBe(Date.now());
+    expect(box.getPreviousLatLng()).toEqual([-13.95, 33.7]);
+
+    box.savePreviousLatLng(-13.96, 33.71);
+    t.m.followCamera = false;
+    t.m.followDisabledByUser = true;
+    await vi.advanceTimersByTimeAsync(45_000);
+    await started();
+    expect(box.getTripStartTime().getTime()).toBe(first);
+    expect(box.getPreviousLatLng()).toEqual([-13.96, 33.71]);
+    t.m.switchEvents("Accept", "A");
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.m.followCamera).toBe(false);
+  });
+
+  it("asks for the missing fare before the trip's distance is zeroed", async () => {
+    headingTo("A");
+    t.m.boxManager.saveTripDistance(1234.5);
+    t.m.boxManager.savePreviousLatLng(-13.96, 33.71);
+    t.m.switchEvents("Trip Ended", "A");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(trips.calls.find((c) => c.op === "calculateTripAmount")?.arg).toMatchObject({
+      distance: 1234.5,
+      tripId: "A",
+    });
+    expect(t.m.bottomPanel).toBe("approvePayment");
+    expect(t.m.statusMessage).toBe("Please claim the above amount from the passenger");
+    echo("Trip Ended", "A");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.m.boxManager.getTripDistance()).toBe(0);
+    expect(t.m.boxManager.getPreviousLatLng()).toBeNull();
+    expect(t.m.totalAmount).toBe(4500);
+  });
+});

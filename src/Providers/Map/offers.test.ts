@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { User } from "@/Models/Profile/user";
+import { openTestBoxes } from "@/test/box";
+import {
+  acceptIncomingOffer,
+  dismissIncomingOffer,
+  isQueuedTripEventId,
+  promoteQueuedTripToActive,
+  setIncoming,
+} from "./offers";
+import {
+  DRIVER_ID,
+  driverMap,
+  eventData,
+  offerData,
+  RIDER_ID,
+  sentOf,
+  trip,
+} from "./offers_fixtures";
+import type { TestMap } from "./test_support";
+
+let t: TestMap;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: new Date("2026-12-26T10:00:00Z") });
+  await openTestBoxes();
+});
+afterEach(() => {
+  t?.m.dispose();
+  vi.useRealTimers();
+});
+
+/** A holder whose offer listeners are bound. */
+function bound(prefs: Parameters<typeof driverMap>[1] = {}): TestMap {
+  t = driverMap({}, prefs);
+  t.m.ensureIncomingRequestUiListener();
+  return t;
+}
+
+async function offer(data: Record<string, unknown>): Promise<void> {
+  t.host.emit("incomingRequest", { data });
+  await vi.advanceTimersByTimeAsync(50);
+}
+
+/** Puts the holder on a trip to the destination with trip "A". */
+function onTripWith(id = "A"): void {
+  t.m.currentTrip = trip({ tripId: id, status: "Trip Started" });
+  t.m.currentRider = new User({ userId: RIDER_ID });
+  t.m.accepted = true;
+  t.m.onTrip = true;
+  t.m.lastEventName = "Trip Started";
+}
+
+describe("an offer arriving", () => {
+  it("shows a regular offer with its countdown and asks for its trip", async () => {
+    bound();
+    await offer(offerData({ tripId: "T1" }));
+    expect(t.m.isIncoming).toBe(true);
+    expect(t.m.currentTrip?.tripId).toBe("T1");
+    expect(t.m.currentRider?.userId).toBe(RIDER_ID);
+    expect(t.m.offerRemainingSeconds).toBe(29);
+    expect(t.m.timeframeSeconds).toBe(30);
+    expect(sentOf(t, "getOneEvent")).toEqual([{ tripId: "T1", userid: DRIVER_ID }]);
+  });
+
+  it("skips an offer whose time is up, with its console line", async () => {
+    bound();
+    await offer(offerData({}, { unixTimestamp: Date.now() - 40_000 }));
+    expect(t.m.isIncoming).toBe(false);
+    expect(t.m.currentTrip).toBeNull();
+    expect(t.printed).toContain("*********** Incoming offer already expired — skipping");
+  });
+
+  it.each([
+    ["no trip", {}],
+    ["a trip that is no map", { trip: "T1" }],
+    ["an empty trip", { trip: {} }],
+  ])("ignores an offer with %s", async (_what, payload) => {
+    bound();
+    await offer({ timeframe: 30, unixTimestamp: Date.now(), payload });
+    expect(t.m.isIncoming).toBe(false);
+    expect(t.host.sentNames).not.toContain("getOneEvent");
+  });
+
+  it("handles only the second of two offers 30 ms apart", async () => {
+    bound();
+    t.host.emit("incomingRequest", { data: offerData({ tripId: "T1" }) });
+    await vi.advanceTimersByTimeAsync(30);
+    t.host.emit("incomingRequest", { data: offerData({ tripId: "T2" }) });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.m.currentTrip?.tripId).toBe("T2");
+    expect(sentOf(t, "getOneEvent")).toEqual([{ tripId: "T2", userid: DRIVER_ID }]);
+  });
+
+  it("keeps the deadline of the same offer received again, and starts anew once it lapsed", async () => {
+    bound();
+    const first = offerData({ tripId: "T1" });
+    await offer(first);
+    const deadline = t.m.offerDeadlineMs;
+    await vi.advanceTimersByTimeAsync(5000);
+    await offer(offerData({ tripId: "T1" }));
+    expect(t.m.offerDeadlineMs).toBe(deadline);
+    expect(
+      t.printed.some((l) => l.startsWith("*********** Incoming offer already showing T1")),
+    ).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    await offer(offerData({ tripId: "T1" }));
+    expect(t.m.offerDeadlineMs).toBe(Date.now() - 50 + 30_000);
+  });
+
+  it("fills the queued slot during a trip when the driver allows it, else drops the offer", async () => {
+    bound({ acceptRideOnTrip: true });
+    onTripWith("A");
+    await offer(offerData({ tripId: "B" }));
+    expect(t.m.offerIsQueued).toBe(true);
+    expect(t.m.queuedOfferTrip?.tripId).toBe("B");
+    expect(t.m.currentTrip?.tripId).toBe("A");
+    expect(t.m.bottomPanel).toBe("offer");
+  });
+
+  it.each([
+    ["heading to the pickup", { accepted: true, isArriving: true }],
+    ["on the trip without offers on the trip", { accepted: true, onTrip: true }],
+    ["awaiting the payment", { awaitingPayment: true }],
+    ["holding an ended trip with every flag off", {}],
+  ])("leaves the running trip alone while %s", async (_what, flags) => {
+    bound();
+    t.m.currentTrip = trip({ tripId: "A", status: "Trip Ended" });
+    Object.assign(t.m, flags);
+    await offer(offerData({ tripId: "B" }));
+    expect(t.m.currentTrip?.tripId).toBe("A");
+    expect(t.m.isIncoming).toBe(false);
+    expect(t.host.sentNames).toContain("stopSound");
+  });
+});
+
+describe("setIncoming", () => {
+  it("stamps an offer without a time stamp from now and the seconds already gone", () => {
+    t = driverMap();
+    setIncoming(t.m, true, { countdownSeconds: 20, timeframeSeconds: 30, unixTimestampMs: 0 });
+    expect(t.m.unixTimestampMs).toBe(Date.now() - 10_000);
+  });
+});
+
+describe("the automatic acceptance", () => {
+  it("sends the data-only accept 3 s later", async () => {
+    bound({ autoAcceptTrip: true });
+    await offer(offerData({ tripId: "T1" }));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(sentOf(t, "updateEvent")).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sentOf(t, "updateEvent")).toEqual([
+      { data: { tripId: "T1", status: "Accept", userId: RIDER_ID, driverId: DRIVER_ID } },
+    ]);
+    expect(t.dialogs.shown).not.toContain("loading");
+  });
+
+  it("sends nothing for an offer dismissed before", async () => {
+    bound({ autoAcceptTrip: true });
+    await offer(offerData({ tripId: "T1" }));
+    dismissIncomingOffer(t.m);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sentOf(t, "updateEvent")).toEqual([]);
+  });
+
+  it("accepts a queued offer as the queued trip", async () => {
+    bound({ autoAcceptTrip: true, acceptRideOnTrip: true });
+    onTripWith("A");
+    await offer(offerData({ tripId: "B" }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.m.queuedTrip?.tripId).toBe("B");
+    expect(t.m.queuedPanelOpenRequests).toBe(1);
+    expect(sentOf(t, "updateEvent")).toEqual([
+      {
+        data: { tripId: "B", status: "Accept On Trip", userid: RIDER_ID, driverId: DRIVER_ID },
+        tripId: "B",
+        userId: DRIVER_ID,
+      },
+    ]);
+  });
+});
+
+describe("clearRequest", () => {
+  async function lapse(): Promise<void> {
+    t.host.emit("clearRequest");
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it("declines the regular offer that shows", async () => {
+    bound();
+    await offer(offerData({ tripId: "T1" }));
+    await lapse();
+    expect(t.m.isIncoming).toBe(false);
+    expect(t.m.currentTrip).toBeNull();
+    expect(t.host.sentNames).toContain("stopSound");
+  });
+
+  it("drops a queued offer and keeps the trip", async () => {
+    bound({ acceptRideOnTrip: true });
+    onTripWith("A");
+    await offer(offerData({ tripId: "B" }));
+    await lapse();
+    expect(t.m.offerIsQueued).toBe(false);
+    expect(t.m.queuedOfferTrip).toBeNull();
+    expect(t.m.currentTrip?.tripId).toBe("A");
+  });
+
+  it.each([
+    ["an accepted trip with no offer", { accepted: true, isArriving: true }],
+    ["a trip awaiting its payment", { awaitingPayment: true }],
+  ])("changes nothing but the sound for %s", async (_what, flags) => {
+    bound();
+    t.m.currentTrip = trip({ tripId: "A", status: "Trip Ended" });
+    Object.assign(t.m, flags);
+    await lapse();
+    expect(t.m.currentTrip?.tripId).toBe("A");
+    expect(t.host.sentNames).toEqual(expect.arrayContaining(["stopSound"]));
+  });
+
+  it("never declines an offer whose acceptance is on its way, and applies its late echo", async () => {
+    bound();
+    await offer(offerData({ tripId: "T1" }));
+    const accepting = acceptIncomingOffer(t.m);
+    await vi.advanceTimersByTimeAsync(0);
+    await lapse();
+    expect(t.m.currentTrip?.tripId).toBe("T1");
+
+    t.host.emit("switchEvent", { data: eventData("Accept", "T1") });
+    await vi.advanceTimersByTimeAsync(50);
+    await accepting;
+    expect(t.m.accepted).toBe(true);
+    expect(t.m.bottomPanel).toBe("arriving");
+  });
+
+  it("never declines an automatically accepted offer before its echo", async () => {
+    bound({ autoAcceptTrip: true });
+    await offer(offerData({ tripId: "T1" }, { timeframe: 4 }));
+    await vi.advanceTimersByTimeAsync(3000);
+    await lapse();
+    expect(t.m.currentTrip?.tripId).toBe("T1");
+  });
+});
+
+describe("the queued trip", () => {
+  it.each([
+    ["no id", null, false],
+    ["an empty id", "", false],
+    ["the current trip's id", "A", false],
+    ["the queued trip's id", "Q", true],
+    ["the queued offer's id", "O", true],
+    ["any other id while a trip is current", "X", true],
+  ])("_isQueuedTripEventId with %s", (_what, id, expected) => {
+    t = driverMap();
+    t.m.currentTrip = trip({ tripId: "A" });
+    t.m.queuedTrip = trip({ tripId: "Q" });
+    t.m.queuedOfferTrip = trip({ tripId: "O" });
+    expect(isQueuedTripEventId(t.m, id)).toBe(expected);
+  });
+
+  it("_isQueuedTripEventId answers false for an unknown id without a current trip", () => {
+    t = driverMap();
+    expect(isQueuedTripEventId(t.m, "X")).toBe(false);
+  });
+
+  it("promotes the queued trip to the current one, busy and heading to its pickup", () => {
+    t = driverMap();
+    t.m.currentTrip = trip({ tripId: "A" });
+    t.m.queuedTrip = trip({ tripId: "Q", status: "Accept On Trip" });
+    t.m.queuedRider = new User({ userId: "R2" });
+    t.m.awaitingPayment = true;
+    expect(promoteQueuedTripToActive(t.m)).toBe(true);
+    expect(t.m.currentTrip?.tripId).toBe("Q");
+    expect(t.m.currentTrip?.currentStatus).toBe("Accept");
+    expect(t.m.lastEventName).toBe("Accept On Trip");
+    expect(t.m.currentRider?.userId).toBe("R2");
+    expect(t.m.queuedTrip).toBeNull();
+    expect(t.m.awaitingPayment).toBe(false);
+    expect(t.m.currentStatus).toBe("Busy");
+    expect(t.m.boxManager.getDriverStatus()).toBe("Busy");
+  });
+
+  it("answers false and keeps the current trip without a queued trip", () => {
+    t = driverMap();
+    t.m.currentTrip = trip({ tripId: "A" });
+    expect(promoteQueuedTripToActive(t.m)).toBe(false);
+    expect(t.m.currentTrip?.tripId).toBe("A");
+  });
+});
