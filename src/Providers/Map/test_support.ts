@@ -2,6 +2,8 @@
  * For tests: a `MapProvider` over fakes, with the dialogs it opens recorded. Not part of the app.
  */
 import { BoxManager } from "@/Core/Box/box_manager";
+import { DriverRequestPreferences } from "@/Models/Trips/driver_request_preferences";
+import { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import { AppNavigator } from "@/navigation/navigator";
 import { FakeBackgroundHost } from "@/platform/background_host/fake";
 import { FakeLocation } from "@/platform/location/fake";
@@ -129,4 +131,59 @@ export function testMap(ports: Partial<MapPorts> = {}): TestMap {
     printed,
     reported,
   };
+}
+
+/** A trip record as the server writes it; `overrides` replace its keys. */
+export function fakeTripJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    pickUpLatitude: -13.9626,
+    pickUpLongitude: 33.7741,
+    pickUpPlace: "City Mall",
+    pickUpCity: "Lilongwe",
+    pickUpRegion: "Central",
+    requestTime: "2024-05-01T09:59:00.000Z",
+    destinationLatitude: -13.9833,
+    destinationLongitude: 33.7833,
+    destinationPlace: "Hospital",
+    destinationCity: "Lilongwe",
+    destinationRegion: "Central",
+    drops: [],
+    distance: 3.2,
+    estimatedTime: 11,
+    distanceUnit: "km",
+    estimatedTimeUnit: "min",
+    tripId: "T1",
+    completed: false,
+    createdAt: "2024-05-01T10:00:00.000Z",
+    driverId: "drv-1001",
+    userid: "rdr-1",
+    user_data: { userid: "rdr-1", firstName: "Mphatso" },
+    currentStatus: { name: "Accept" },
+    statusHistory: [{ name: "Pending" }, { name: "Accept" }],
+    ...overrides,
+  };
+}
+
+/** The trip record read as the app reads it. */
+export function fakeTrip(overrides: Record<string, unknown> = {}): TripHistoryModel {
+  return TripHistoryModel.fromJson(fakeTripJson(overrides));
+}
+
+export const testDriverId = "drv-1001";
+
+/** Stores a signed-in driver (and, unless `classes` is null, a vehicle with those classes). */
+export function signIn(
+  opts: { token?: string; classes?: string[] | null; acceptRideOnTrip?: boolean } = {},
+): BoxManager {
+  const box = new BoxManager();
+  box.setToken(opts.token ?? "dev-token-1001");
+  box.storeUser({ userid: testDriverId, firstName: "Chikondi", lastName: "Banda" });
+  const classes = opts.classes === undefined ? ["Standard"] : opts.classes;
+  if (classes !== null) box.storeCarDetails({ classData: classes.map((c) => ({ class: c })) });
+  if (opts.acceptRideOnTrip !== undefined) {
+    box.cacheDriverRequestPreferences(
+      new DriverRequestPreferences(6, false, opts.acceptRideOnTrip, true, null, true),
+    );
+  }
+  return box;
 }
