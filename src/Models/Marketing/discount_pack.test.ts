@@ -132,6 +132,7 @@ describe("AppliedDiscountPack", () => {
     ["abc", 0],
     ["NaN", 0],
     ["Infinity", 0],
+    ["1e999", 0],
   ])("reads the completion %j as %j", (v, n) => {
     expect(AppliedDiscountPack.fromJson({ percentageCompletion: v }).percentageCompletion).toBe(n);
   });

@@ -185,7 +185,7 @@ describe("PackPromoView", () => {
   it.each([
     [42.5, "43% complete", 42.5],
     [130, "130% complete", 100],
-    [-5, "-5% complete", 0],
+    [-42.5, "-43% complete", 0],
   ])("shows a completion of %s as %j with the bar at %s", (percentage, text, bar) => {
     view({
       pack: DiscountPack.fromJson(ridePack),
