@@ -347,6 +347,27 @@ describe("sign-out", () => {
     expect(k.calls).not.toContain("setCustomPin");
   });
 
+  it("drops a verification answer that arrives after the sign-out was confirmed", async () => {
+    let release = () => {};
+    const k = authKit({
+      routes: {
+        "PUT /zemvak/authentication/verify_account": () =>
+          new Promise((r) => {
+            release = () => r(payload({ user_data: user }));
+          }),
+      },
+    });
+    k.auth.setOtp("12345");
+    const verifying = k.auth.verifyOtp();
+    await confirm(k);
+    k.runFrames();
+    release();
+    await verifying;
+    expect([k.box.numberVerified(), k.box.getUser()]).toEqual([false, null]);
+    expect(k.calls).not.toContain("setCustomPin");
+    expect(k.names()).toEqual(["SignIn"]);
+  });
+
   it("a failing reset never stops it", async () => {
     const k = authKit({
       neighbours: {
@@ -358,5 +379,21 @@ describe("sign-out", () => {
     await confirm(k);
     expect(k.calls).toContain("clearCarIcons");
     expect(k.names()).toEqual(["SignIn"]);
+  });
+});
+
+describe("clearing the form", () => {
+  it("forgets what was typed, keeps the vehicle choices and takes the stored photo address", () => {
+    signedIn({ user: { ...user, image: "http://img.test/me.jpg" } });
+    const k = authKit();
+    k.auth.setPhone("991234567");
+    k.auth.setMiddleName("Esi");
+    k.auth.licenseImageUrl = "http://img.test/l.jpg";
+    k.auth.carColor = "Red";
+    k.auth.roadWorthy = "RW-1";
+    k.auth.reset();
+    expect([k.auth.phone, k.auth.middleName, k.auth.licenseImageUrl]).toEqual([null, "", null]);
+    expect([k.auth.carColor, k.auth.roadWorthy]).toEqual(["Red", "RW-1"]);
+    expect(k.auth.profileImageUrl).toBe("http://img.test/me.jpg");
   });
 });
