@@ -27,7 +27,10 @@ describe("DiscountPack.stripCountryFromName", () => {
   });
 
   it("gives a pack's display name from its name and country", () => {
-    const pack = DiscountPack.fromJson({ discountName: "Weekly Bonus - Malawi", country: "Malawi" });
+    const pack = DiscountPack.fromJson({
+      discountName: "Weekly Bonus - Malawi",
+      country: "Malawi",
+    });
     expect(pack.displayName).toBe("Weekly Bonus");
   });
 });
@@ -119,7 +122,11 @@ describe("DiscountPack.fromJson", () => {
       discountZoneType: "early_adopters",
     });
     expect(DiscountPack.bare(applied)).toEqual(
-      new DiscountPack({ id: "d-9", discountName: "Early Birds", discountZoneType: "earlyAdopters" }),
+      new DiscountPack({
+        id: "d-9",
+        discountName: "Early Birds",
+        discountZoneType: "earlyAdopters",
+      }),
     );
   });
 });
