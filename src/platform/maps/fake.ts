@@ -4,6 +4,7 @@ import {
   type MapContent,
   type MapController,
   type MapOptions,
+  type MapPoint,
   type Maps,
   type MapTheme,
   noMapContent,
@@ -58,6 +59,50 @@ export class FakeMapController implements MapController {
   dispose(): void {
     this.calls.push({ op: "dispose" });
     this.disposed = true;
+  }
+
+  private readonly moveListeners = new Set<(p: CameraPosition) => void>();
+  private readonly idleListeners = new Set<() => void>();
+  private readonly tapListeners = new Set<(p: MapPoint) => void>();
+
+  /** Like a real map, the animation moves the camera and then rests it. */
+  async animateCameraAndWait(update: CameraUpdate): Promise<void> {
+    await this.animateCamera(update);
+    this.emitCameraMove(this.camera.target);
+    this.emitCameraIdle();
+  }
+
+  cameraPosition(): CameraPosition {
+    return this.camera;
+  }
+
+  onCameraMove(listener: (p: CameraPosition) => void): () => void {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
+  }
+
+  onCameraIdle(listener: () => void): () => void {
+    this.idleListeners.add(listener);
+    return () => this.idleListeners.delete(listener);
+  }
+
+  onTap(listener: (p: MapPoint) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  /** A camera step, as a drag makes it. */
+  emitCameraMove(target: MapPoint): void {
+    this.camera = { ...this.camera, target };
+    for (const l of [...this.moveListeners]) l(this.camera);
+  }
+
+  emitCameraIdle(): void {
+    for (const l of [...this.idleListeners]) l();
+  }
+
+  emitTap(point: MapPoint): void {
+    for (const l of [...this.tapListeners]) l(point);
   }
 
   /** The calls of one kind, in order. */

@@ -136,6 +136,16 @@ export interface MapController {
   setContent(content: MapContent): void;
   /** Removes the map and frees its resources; later calls are ignored. */
   dispose(): void;
+  /** Moves the camera smoothly; settles when the move has ended. */
+  animateCameraAndWait(update: CameraUpdate): Promise<void>;
+  /** The camera now. */
+  cameraPosition(): CameraPosition;
+  /** Calls the listener on every step of a camera move (gestures and animations); returns its removal. */
+  onCameraMove(listener: (position: CameraPosition) => void): () => void;
+  /** Calls the listener when the camera comes to rest; returns its removal. */
+  onCameraIdle(listener: () => void): () => void;
+  /** Calls the listener with the point of a tap on the map; returns its removal. */
+  onTap(listener: (point: MapPoint) => void): () => void;
 }
 
 export interface Maps {
@@ -154,4 +164,9 @@ export const noMapContent: MapContent = {
 /** The adapter's zoom for a zoom of this interface: 512 px tiles show the same scale one level lower. */
 export function toTileZoom(zoom: number): number {
   return Math.max(0, zoom - 1);
+}
+
+/** This interface's zoom for the adapter's. */
+export function fromTileZoom(tileZoom: number): number {
+  return tileZoom + 1;
 }

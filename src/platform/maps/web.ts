@@ -11,10 +11,12 @@ import {
   type Anchor,
   type CameraPosition,
   type CameraUpdate,
+  fromTileZoom,
   type MapContent,
   type MapController,
   type MapMarker,
   type MapOptions,
+  type MapPoint,
   type Maps,
   type MapTheme,
   noMapContent,
@@ -311,6 +313,42 @@ class MapLibreController implements MapController {
     this.disposed = true;
     this.popup?.popup.remove();
     this.map.remove();
+  }
+
+  async animateCameraAndWait(update: CameraUpdate): Promise<void> {
+    if (this.disposed) return;
+    const ended = new Promise<void>((resolve) => this.map.once("moveend", () => resolve()));
+    await this.animateCamera(update);
+    await ended;
+  }
+
+  cameraPosition(): CameraPosition {
+    const c = this.map.getCenter();
+    return {
+      target: { latitude: c.lat, longitude: c.lng },
+      zoom: fromTileZoom(this.map.getZoom()),
+      bearing: this.map.getBearing(),
+      tilt: this.map.getPitch(),
+    };
+  }
+
+  onCameraMove(listener: (position: CameraPosition) => void): () => void {
+    const h = () => listener(this.cameraPosition());
+    this.map.on("move", h);
+    return () => void this.map.off("move", h);
+  }
+
+  onCameraIdle(listener: () => void): () => void {
+    const h = () => listener();
+    this.map.on("moveend", h);
+    return () => void this.map.off("moveend", h);
+  }
+
+  onTap(listener: (point: MapPoint) => void): () => void {
+    const h = (e: { lngLat: { lat: number; lng: number } }) =>
+      listener({ latitude: e.lngLat.lat, longitude: e.lngLat.lng });
+    this.map.on("click", h);
+    return () => void this.map.off("click", h);
   }
 
   private installOverlay(): void {
