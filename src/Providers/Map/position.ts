@@ -20,6 +20,7 @@ import {
   isValidFix,
   metresBetween,
   moveCameraToFallback,
+  shouldFollowCamera,
   updateAcceptRadiusCircle,
 } from "./camera";
 import type { LatLngPoint, MapProvider } from "./map_provider";
@@ -121,8 +122,9 @@ export async function goToMyLocation(
     const ctl = m.mapController ?? controller;
     const last = m.lastLocation;
     if (ctl !== null && isValidFix(last)) {
+      const follow = m.followCamera && shouldFollowCamera(m, last);
       editMarker(m, last);
-      if (m.followCamera) await cameraMovement(m, last, ctl);
+      if (follow) await cameraMovement(m, last, ctl);
     }
     m.notify();
     return true;
@@ -190,6 +192,8 @@ export function onFix(m: MapProvider, fix: Fix): void {
     m.ports.log(`locationListener runPolilyne: ${String(e)}`);
   }
 
+  // The jump guard compares with where the marker stood before this fix moves it.
+  const follow = m.followCamera && shouldFollowCamera(m, fix);
   try {
     editMarker(m, fix);
   } catch (e) {
@@ -198,7 +202,7 @@ export function onFix(m: MapProvider, fix: Fix): void {
   }
 
   const controller = m.mapController;
-  if (m.followCamera && controller !== null) {
+  if (follow && controller !== null) {
     cameraMovement(m, fix, controller).catch((e: unknown) => {
       m.ports.log(`Error in cameraMovement: ${String(e)}`);
       m.ports.report(e, "locationListener - cameraMovement");

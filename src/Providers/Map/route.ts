@@ -122,12 +122,6 @@ export function onRouteUpdate(m: MapProvider, data: unknown): void {
   else refreshStopsAndDestination(m);
 }
 
-function hasReducedPolyline(record: unknown): boolean {
-  if (!isMap(record) || !isMap(record.routing)) return false;
-  const list = record.routing.reducedPolyline;
-  return list !== null && list !== undefined;
-}
-
 function routePolyline(model: RerouteModel): MapPolyline {
   return {
     id: ROUTE_POLYLINE,
@@ -156,10 +150,11 @@ export function runPolilyne(m: MapProvider, record: unknown): void {
     return;
   }
   const model = RerouteModel.fromJson(record);
-  if (hasReducedPolyline(record)) {
-    const routing = model.routing;
-    m.routeDistanceText = routeDistanceText(routing?.totalDistance ?? 0);
-    const seconds = Math.floor(routing?.totalTime ?? 0);
+  // A read "routing" always carries its reduced polyline (empty when the server sent none).
+  const routing = model.routing;
+  if (routing !== null) {
+    m.routeDistanceText = routeDistanceText(routing.totalDistance ?? 0);
+    const seconds = Math.floor(routing.totalTime ?? 0);
     m.routeEtaSeconds = seconds;
     m.routeEtaText = seconds < 60 ? "Less than 1 min" : formatDuration(seconds);
     m.polylines.clear();
