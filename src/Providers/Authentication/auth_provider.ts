@@ -24,7 +24,8 @@ import { initialPage } from "@/Views/Onboarding/initial";
 import { type BusyOverlay, showBusyOverlay } from "@/widgets/busy_overlay";
 import { type PickerCountry, pickerCountry } from "./auth_countries";
 import { type AuthNeighbours, registryNeighbours, type TripStatePort } from "./auth_neighbours";
-import { emailBody, profileBody, readAccountRecords } from "./auth_records";
+import { saveEmail, saveProfile, uploadAccountImage } from "./auth_profile";
+import { readAccountRecords } from "./auth_records";
 import { AuthRegistration } from "./auth_registration";
 
 /** The screens the first-screen decision names. */
@@ -543,122 +544,21 @@ export class AuthProvider extends ChangeNotifier {
    * Uploads one image of the account under the storage key; none after a failure, which has been
    * shown. Without a stored user id the records are refreshed once, silently, first.
    */
-  async uploadImage(
-    file: File,
-    storage: string,
-    opts: { msg?: string } = {},
-  ): Promise<string | null> {
-    const hasId = () => {
-      const id = this.boxManager.getUser()?.userId;
-      return id !== null && id !== undefined && id !== "";
-    };
-    if (!hasId()) await this.getUserDetails({ show: false, ignoreErrors: true });
-    if (!hasId()) {
-      this.deps.dialogs.errorDialog(OOPS, { title: "Error" });
-      return null;
-    }
-    return this.deps.uploads().fileUpload(file, storage, opts);
+  uploadImage(file: File, storage: string, opts: { msg?: string } = {}): Promise<string | null> {
+    return uploadAccountImage(this, this.deps, file, storage, opts);
   }
 
   /**
    * Saves the profile: uploads a new photo first, then the names. Creating also records the
    * country for payments and moves on to the first screen; editing stays and says so.
    */
-  async addProfile(opts: { edit?: boolean } = {}): Promise<void> {
-    const edit = opts.edit === true;
-    const { dialogs, navigator } = this.deps;
-    const file = this.profileImageFile;
-    if (file === null && !(edit && this.profileImageUrl)) {
-      dialogs.errorDialog("Profile image is required");
-      return;
-    }
-    const overlay = this.deps.busy();
-    try {
-      let imageUrl = this.profileImageUrl;
-      if (file !== null) {
-        const url = await this.uploadImage(file, "userimage");
-        if (url === null) {
-          overlay.close();
-          return;
-        }
-        imageUrl = url;
-        this.profileImageUrl = url;
-      }
-      const body = profileBody({
-        firstName: this.firstName,
-        middleName: this.middleName,
-        lastName: this.lastName,
-        email: this.email,
-        referralCode: this.referralCode,
-        imageUrl,
-      });
-      const answer = await this.authService.addProfile(body);
-      if (answer === undefined) {
-        overlay.close();
-        return;
-      }
-      if (!isMap(answer) || !isMap(answer.payload))
-        throw new Error("the profile answer has no user");
-      const user = answer.payload;
-      if (edit) {
-        const message = answer.message;
-        if (typeof message !== "string") throw new Error("the profile answer has no message");
-        overlay.close();
-        this.boxManager.storeUser(user as StoredMap);
-        void dialogs.successDialog(message, { title: "Update profile" });
-        return;
-      }
-      const country = await this.authService.checkCountry(this.selectedCountry.name);
-      overlay.close();
-      if (country === undefined) return;
-      this.boxManager.storeUser(user as StoredMap);
-      this.boxManager.setProfileComplete();
-      this.reset();
-      void navigator.replaceAll(this.deps.screens.initial());
-    } catch (e) {
-      this.deps.log(`addProfile: ${String(e)}`);
-      overlay.close();
-      dialogs.errorDialog(OOPS, { title: "Error" });
-    } finally {
-      this.notifyListeners();
-    }
+  addProfile(opts: { edit?: boolean } = {}): Promise<void> {
+    return saveProfile(this, this.deps, opts);
   }
 
   /** Saves a new e-mail on the stored user; true when the server took it. */
-  async updateEmail(email: string): Promise<boolean> {
-    const trimmed = email.trim();
-    if (trimmed === "") return false;
-    const user = this.user;
-    if (user === null) return false;
-    const nav = this.deps.navigator;
-    this.deps.dialogs.loadingDialog();
-    const loading = nav.top;
-    const closeLoading = () => {
-      if (loading !== undefined) nav.remove(loading);
-    };
-    try {
-      const answer = await this.authService.addProfile(emailBody(user, trimmed));
-      closeLoading();
-      if (answer === undefined) {
-        this.notifyListeners();
-        return false;
-      }
-      if (!isMap(answer)) throw new Error("the answer is not an object");
-      if (isMap(answer.payload)) this.boxManager.storeUser(answer.payload as StoredMap);
-      else await this.getUserDetails({ show: false });
-      const message =
-        typeof answer.message === "string"
-          ? answer.message
-          : "Email saved. We'll notify you when verified.";
-      void this.deps.dialogs.successDialog(message);
-      this.notifyListeners();
-      return true;
-    } catch (e) {
-      this.deps.log("updateEmail: ", String(e));
-      closeLoading();
-      this.notifyListeners();
-      return false;
-    }
+  updateEmail(email: string): Promise<boolean> {
+    return saveEmail(this, this.deps, email);
   }
 
   // Driver document images
