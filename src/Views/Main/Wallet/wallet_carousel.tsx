@@ -38,7 +38,9 @@ export function WalletCarousel({
             <CardIcon />
           </span>
         </div>
-        <div className="zv-card-phone">{phone ?? ""}</div>
+        <div className="zv-card-phone" data-testid="card-phone">
+          {phone ?? ""}
+        </div>
         <div className="zv-balance-bottom">
           <div>
             <div className="zv-balance-label">Total Balance</div>
