@@ -1,0 +1,146 @@
+import { CancelReasonsModel } from "@/Models/Trips/cancel_reasons_model";
+import { fakeTripJson } from "@/Providers/Map/test_support";
+import type { TripsService } from "@/Services/Trips/trips_service";
+import { openTestBoxes } from "@/test/box";
+import { TripsProvider } from "./trips_provider";
+
+/** A service whose answers the test queues; every call is recorded. */
+function service(answers: Record<string, unknown[]>) {
+  const calls: Array<[string, unknown[]]> = [];
+  const answer =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, args]);
+      return answers[name]?.shift();
+    };
+  const s = {
+    getTripHistory: answer("getTripHistory"),
+    getCancelReasons: answer("getCancelReasons"),
+    checkCancelReason: answer("checkCancelReason"),
+    applyCancel: answer("applyCancel"),
+  } as unknown as TripsService;
+  return { s, calls };
+}
+
+// The trip reader shifts times to the stored country's.
+beforeEach(() => openTestBoxes());
+
+const dialogs = () => ({ loading: vi.fn(), closeAll: vi.fn() });
+const page = (ids: string[], total: unknown, skip: unknown) => ({
+  payload: ids.map((tripId) => fakeTripJson({ tripId })),
+  total,
+  skip,
+});
+
+describe("trip history", () => {
+  it("pages: the next page appends and sends the last answer's skip unchanged", async () => {
+    const { s, calls } = service({
+      getTripHistory: [page(["a", "b"], "5", 2), page(["c"], 5, "3")],
+    });
+    const p = new TripsProvider({ tripsService: s, dialogs: dialogs() });
+    await p.getTripHistory();
+    await p.getTripHistory({ skip: true, filter: true });
+    expect(p.trips.map((t) => t.tripId)).toEqual(["a", "b", "c"]);
+    expect([p.total, p.skip]).toEqual([5, 3]);
+    expect(calls).toEqual([
+      ["getTripHistory", [null, null]],
+      ["getTripHistory", ['[{"completed": true}]', 2]],
+    ]);
+  });
+
+  it("a first page without an answer leaves the list empty and total and skip as they were", async () => {
+    const { s } = service({ getTripHistory: [page(["a"], 1, 1), undefined] });
+    const p = new TripsProvider({ tripsService: s, dialogs: dialogs() });
+    await p.getTripHistory();
+    await p.getTripHistory();
+    expect([p.trips, p.total, p.skip, p.isLoading]).toEqual([[], 1, 1, false]);
+  });
+
+  it.each([
+    ["a total that is no integer", page(["a"], "many", 1)],
+    [
+      "a trip that fails its reading",
+      { payload: [fakeTripJson({ tripId: 7 })], total: 1, skip: 1 },
+    ],
+  ])("%s fails with the flag cleared and no final notification", async (_name, answer) => {
+    const { s } = service({ getTripHistory: [answer] });
+    const p = new TripsProvider({ tripsService: s, dialogs: dialogs() });
+    const notes = vi.fn();
+    p.addListener(notes);
+    await expect(p.getTripHistory()).rejects.toThrow();
+    expect([p.isLoading, notes.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  it("keeps the loading flags true exactly while a request is out", async () => {
+    let answer: (v: unknown) => void = () => {};
+    const s = {
+      getTripHistory: () => new Promise((r) => (answer = r)),
+    } as unknown as TripsService;
+    const p = new TripsProvider({ tripsService: s, dialogs: dialogs() });
+    const loading = p.getTripHistory({ skip: true });
+    expect([p.isLoading, p.isLoadingMore]).toEqual([false, true]);
+    answer(undefined);
+    await loading;
+    expect(p.isLoadingMore).toBe(false);
+  });
+});
+
+describe("cancellation", () => {
+  const reason = new CancelReasonsModel("Vehicle problem", "Malawi", "driver");
+
+  it("loads the reasons with absent texts empty, keeping the selection", async () => {
+    const { s } = service({
+      getCancelReasons: [
+        { payload: [{ reason: "Late" }, { reason: "Gone", country: "Malawi", user: "driver" }] },
+      ],
+    });
+    const d = dialogs();
+    const p = new TripsProvider({ tripsService: s, dialogs: d });
+    p.setSelectedReason(reason);
+    await p.getCancelReasons();
+    expect(p.cancelReasons).toEqual([
+      new CancelReasonsModel("Late", "", ""),
+      new CancelReasonsModel("Gone", "Malawi", "driver"),
+    ]);
+    expect(p.selectedReason).toBe(reason);
+    expect([d.loading.mock.calls.length, d.closeAll.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ["0", 0],
+    ["500.0", 500],
+    [250, 250],
+  ])("a charge of %j is %d, and applying sends it", async (charge, value) => {
+    const { s, calls } = service({
+      checkCancelReason: [{ payload: { charge, currency: "MWK" } }],
+      applyCancel: [{ payload: {} }],
+    });
+    const p = new TripsProvider({ tripsService: s, dialogs: dialogs() });
+    p.setSelectedReason(reason);
+    expect(await p.checkCancelReason("T1")).toBe(value);
+    expect([p.cancelCharge, p.cancelCurrency]).toEqual([value, "MWK"]);
+    expect(await p.applyCancelReason("T1")).toBe(true);
+    expect(calls).toEqual([
+      [
+        "checkCancelReason",
+        [{ tripId: "T1", user: "driver", reason: "Vehicle problem", country: "Malawi" }],
+      ],
+      ["applyCancel", [{ tripId: "T1", amount: value }]],
+    ]);
+  });
+
+  it("without a selected reason the check asks nothing and answers nothing", async () => {
+    const { s, calls } = service({});
+    const p = new TripsProvider({ tripsService: s, dialogs: dialogs() });
+    expect(await p.checkCancelReason("T1")).toBeUndefined();
+    expect(calls).toEqual([]);
+  });
+
+  it("failed check and application answer nothing", async () => {
+    const { s } = service({ checkCancelReason: [undefined], applyCancel: [undefined] });
+    const p = new TripsProvider({ tripsService: s, dialogs: dialogs() });
+    p.setSelectedReason(reason);
+    expect(await p.checkCancelReason("T1")).toBeUndefined();
+    expect(await p.applyCancelReason("T1")).toBeUndefined();
+  });
+});
