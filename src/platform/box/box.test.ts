@@ -301,6 +301,68 @@ describe("writing", () => {
   });
 });
 
+describe("batched writes", () => {
+  /** Memory files that count the data file's writes and fail the ones numbered in `failing`. */
+  function counted(failing: number[] = []) {
+    const files = memoryFiles();
+    const writes: number[] = [];
+    const open = files.open.bind(files);
+    files.open = async (name) => {
+      const handle = await open(name);
+      const write = handle.write.bind(handle);
+      handle.write = async (offset, data) => {
+        writes.push(data.length);
+        if (failing.includes(writes.length)) throw new Error("disk full");
+        return write(offset, data);
+      };
+      return handle;
+    };
+    return { files, writes };
+  }
+
+  it("writes the calls made while a write is on its way in one append, in call order", async () => {
+    const { files, writes } = counted();
+    const box = await open(files);
+    const calls = [box.put("first", 0)];
+    for (let i = 0; i < 50; i++) calls.push(box.put(`k${i % 10}`, i));
+    calls.push(box.delete("first"));
+    await Promise.all(calls);
+    expect(writes).toHaveLength(2);
+    const frames = [encodeFrame("first", 0)];
+    for (let i = 0; i < 50; i++) frames.push(encodeFrame(`k${i % 10}`, i));
+    frames.push(encodeFrame("first"));
+    expect(files.bytes("setting.box")).toEqual(cat(...frames));
+    await box.close();
+    const again = await open(files);
+    expect(again.keys().sort()).toEqual(Array.from({ length: 10 }, (_, i) => `k${i}`).sort());
+    expect(again.get("k9")).toBe(49);
+  });
+
+  it("undoes only the failed batch's calls, and the next batch writes over its remains", async () => {
+    const { files, writes } = counted([3]);
+    const box = await open(files);
+    await box.putAll({ a: 1, b: 2 });
+    const alone = box.put("x", 0);
+    const failed = [box.put("a", 10), box.put("c", 3), box.delete("b")];
+    expect([box.get("a"), box.has("c"), box.has("b")]).toEqual([10, true, false]);
+    await alone;
+    const outcomes = await Promise.allSettled(failed);
+    expect(outcomes.map((o) => o.status)).toEqual(["rejected", "rejected", "rejected"]);
+    expect([box.get("a"), box.get("b"), box.has("c"), box.get("x")]).toEqual([1, 2, false, 0]);
+    await box.put("d", 4);
+    expect(writes).toHaveLength(4);
+    expect(failures).toHaveLength(1);
+    await box.close();
+    const again = await open(files);
+    expect(Object.fromEntries(again.keys().map((k) => [k, again.get(k)]))).toEqual({
+      a: 1,
+      b: 2,
+      x: 0,
+      d: 4,
+    });
+  });
+});
+
 describe("compaction", () => {
   it("compacts at the 62nd put of one key, leaving one frame", async () => {
     const files = memoryFiles();

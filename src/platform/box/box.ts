@@ -42,6 +42,12 @@ interface Change {
   value?: BoxValue;
 }
 
+/** The calls that go to the file in one append, in call order. */
+interface Batch {
+  calls: Array<{ call: number; changes: Change[] }>;
+  done: Promise<void>;
+}
+
 /** The box's file names for a (lower-cased) box name. */
 export function boxFileNames(name: string): { data: string; compact: string; lock: string } {
   return { data: name + DATA_EXT, compact: name + COMPACT_EXT, lock: name + LOCK_EXT };
@@ -50,8 +56,9 @@ export function boxFileNames(name: string): { data: string; compact: string; loc
 /**
  * An open box: a key-value map held wholly in memory and mirrored to its data file by appending one
  * frame per change. Reads never wait. Writes change the map at once and return a promise that
- * settles when the frames are on disk; they reach the file one call after another, and a failed
- * call is undone in memory.
+ * settles when the frames are on disk. A call that finds a write in flight joins the next batch:
+ * every call made meanwhile goes to the file in one append, in call order, so a burst of puts costs
+ * one write. A failed append undoes its calls in memory.
  */
 export class Box {
   /** What reads see: the file's contents plus the writes still on their way. */
@@ -64,6 +71,10 @@ export class Box {
   private position = 0;
   private calls = 0;
   private queue: Promise<void> = Promise.resolve();
+  /** The batch still taking calls: queued behind the write in flight, not started. */
+  private gathering: Batch | null = null;
+  /** Writes and compactions queued or running. */
+  private busy = 0;
   private isClosed = false;
 
   private constructor(
@@ -109,14 +120,18 @@ export class Box {
     let end: number;
     try {
       end = parseFrames(bytes, (f) => {
-        if (f.deleted) this.removeFromDisk(f.key);
-        else this.setOnDisk(f.key, { value: f.value!, offset: f.offset, length: f.length });
+        if (f.deleted) {
+          this.removeFromDisk(f.key);
+          this.values.delete(f.key);
+        } else {
+          this.setOnDisk(f.key, { value: f.value!, offset: f.offset, length: f.length });
+          this.values.set(f.key, f.value!);
+        }
       });
     } catch (e) {
       if (e instanceof BoxFormatError) throw new BoxCorruptError(this.name, e.message);
       throw e;
     }
-    for (const [key, entry] of this.disk) this.values.set(key, entry.value);
     if (end < bytes.length) {
       this.env.log("Recovering corrupted box.");
       await this.handle.truncate(end);
@@ -158,7 +173,9 @@ export class Box {
   }
 
   put(key: BoxKey, value: BoxInput): Promise<void> {
-    return this.putAll([[key, value]]);
+    this.checkOpen();
+    const frame = encodeFrame(key, value);
+    return this.apply([{ key, frame, value: storedValue(value) }]);
   }
 
   /** Puts several keys in one append; throws at once for a key or value the format cannot hold. */
@@ -198,41 +215,60 @@ export class Box {
       this.lastTouch.set(c.key, call);
     }
     if (changes.length === 0) return Promise.resolve();
-    const done = this.enqueue(() => this.append(call, changes));
+    if (this.gathering) {
+      this.gathering.calls.push({ call, changes });
+      return this.gathering.done;
+    }
+    const batch: Batch = { calls: [{ call, changes }], done: Promise.resolve() };
+    // With nothing on its way the call goes at once, alone; else later calls may join it.
+    const joinable = this.busy > 0;
+    batch.done = this.enqueue(() => {
+      if (this.gathering === batch) this.gathering = null;
+      return this.append(batch);
+    });
+    if (joinable) this.gathering = batch;
     // Callers need not wait: the store reports the failure itself.
-    done.catch(() => {});
-    return done;
+    batch.done.catch(() => {});
+    return batch.done;
   }
 
   private enqueue(job: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(job);
+    this.busy++;
+    const run = this.queue.then(job).finally(() => {
+      this.busy--;
+    });
     this.queue = run.catch(() => {});
     return run;
   }
 
-  private async append(call: number, changes: Change[]): Promise<void> {
-    const total = changes.reduce((n, c) => n + c.frame.length, 0);
+  private async append(batch: Batch): Promise<void> {
+    let total = 0;
+    for (const { changes } of batch.calls) for (const c of changes) total += c.frame.length;
     const buf = new Uint8Array(total);
     let at = 0;
-    for (const c of changes) {
-      buf.set(c.frame, at);
-      at += c.frame.length;
+    for (const { changes } of batch.calls) {
+      for (const c of changes) {
+        buf.set(c.frame, at);
+        at += c.frame.length;
+      }
     }
     const start = this.position;
     try {
       await this.handle.write(start, buf);
     } catch (e) {
-      this.rollBack(call, changes);
+      for (const { call, changes } of batch.calls) this.rollBack(call, changes);
       this.env.failed(this.name, e);
       throw e;
     }
     this.position = start + total;
     let offset = start;
-    for (const c of changes) {
-      if (c.value === undefined) this.removeFromDisk(c.key);
-      else this.setOnDisk(c.key, { value: c.value, offset, length: c.frame.length });
-      offset += c.frame.length;
-      if (this.lastTouch.get(c.key) === call) this.lastTouch.delete(c.key);
+    for (const { call, changes } of batch.calls) {
+      for (const c of changes) {
+        if (c.value === undefined) this.removeFromDisk(c.key);
+        else this.setOnDisk(c.key, { value: c.value, offset, length: c.frame.length });
+        offset += c.frame.length;
+        if (this.lastTouch.get(c.key) === call) this.lastTouch.delete(c.key);
+      }
     }
     if (this.deleted > COMPACT_MIN_DELETED && this.deleted / this.disk.size > COMPACT_RATIO) {
       try {

@@ -271,15 +271,29 @@ export function encodeFrame(key: BoxKey, ...value: [] | [BoxInput]): Uint8Array 
   return w.buf.slice(0, w.pos);
 }
 
+/**
+ * Short texts (keys, map keys, statuses, ids) are mostly ASCII: decoded by hand they cost far less
+ * than a call into the decoder each.
+ */
+function decodeUtf8(b: Uint8Array, start: number, end: number): string {
+  if (end - start > 48) return fromUtf8.decode(b.subarray(start, end));
+  let out = "";
+  for (let i = start; i < end; i++) {
+    const c = b[i];
+    if (c >= 0x80) return fromUtf8.decode(b.subarray(start, end));
+    out += String.fromCharCode(c);
+  }
+  return out;
+}
+
+/** Reads one frame's fields; one reader walks every frame of a file. */
 class Reader {
-  readonly view: DataView;
   constructor(
     readonly bytes: Uint8Array,
+    readonly view: DataView,
     public pos: number,
-    readonly end: number,
-  ) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
+    public end: number,
+  ) {}
   need(n: number): void {
     if (this.pos + n > this.end) throw new BoxFormatError("Not enough bytes available.");
   }
@@ -305,15 +319,22 @@ class Reader {
     this.pos += n;
     return b;
   }
+  /** UTF-8 text of `n` bytes. */
+  utf8(n: number): string {
+    this.need(n);
+    const start = this.pos;
+    this.pos += n;
+    return decodeUtf8(this.bytes, start, this.pos);
+  }
   text(): string {
-    return fromUtf8.decode(this.raw(this.u32()));
+    return this.utf8(this.u32());
   }
 }
 
 function readKey(r: Reader): BoxKey {
   const type = r.u8();
   if (type === 0) return r.u32();
-  if (type === 1) return fromUtf8.decode(r.raw(r.u8()));
+  if (type === 1) return r.utf8(r.u8());
   throw new BoxFormatError("Unsupported key type. Frame might be corrupted.");
 }
 
@@ -412,13 +433,15 @@ export interface Frame {
  */
 export function parseFrames(bytes: Uint8Array, onFrame: (frame: Frame) => void): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const r = new Reader(bytes, view, 0, 0);
   let offset = 0;
   while (bytes.length - offset >= 4) {
     const length = view.getUint32(offset, true);
     if (length < 8 || bytes.length - offset - 4 < length - 4) break;
     const sumAt = offset + length - 4;
     if (crc32(bytes, offset, sumAt) !== view.getUint32(sumAt, true)) break;
-    const r = new Reader(bytes, offset + 4, sumAt);
+    r.pos = offset + 4;
+    r.end = sumAt;
     const key = readKey(r);
     if (r.pos === sumAt) {
       onFrame({ key, deleted: true, offset, length });
