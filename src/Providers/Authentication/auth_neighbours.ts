@@ -4,6 +4,7 @@ import { MarketingProvider } from "@/Providers/Marketing/marketing_provider";
 import { read } from "@/Providers/providers";
 import { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
 import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
+import { CarMapIconService } from "@/Services/Car/car_map_icon_service";
 
 /** What sign-in and sign-out use of the trip state holder. */
 export interface TripStatePort {
@@ -59,7 +60,6 @@ export function registryNeighbours(): AuthNeighbours {
     resetWallet: () => void call(read(WalletProvider), "reset"),
     resetTransactions: () => void call(read(TransactionsProvider), "reset"),
     resetCampaigns: () => void call(read(CampaignProvider), "reset"),
-    // The vehicle-icon service is not in the app yet; there is no cache to clear.
-    clearCarIcons: () => {},
+    clearCarIcons: () => CarMapIconService.clearCache(),
   };
 }

@@ -1,0 +1,26 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { MarketingProvider } from "@/Providers/Marketing/marketing_provider";
+import { providers } from "@/Providers/providers";
+import { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
+import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
+import { openTestBoxes } from "@/test/box";
+import { registryNeighbours } from "./auth_neighbours";
+
+beforeEach(async () => {
+  await openTestBoxes();
+  providers.reset();
+});
+
+describe("the holders sign-out reaches through the registry", () => {
+  it("resets the marketing, wallet and transactions holders of the UI tree", () => {
+    const spies = [MarketingProvider, WalletProvider, TransactionsProvider].map((type) => {
+      const holder = providers.read(type as never) as { reset: () => void };
+      return vi.spyOn(holder, "reset").mockImplementation(() => {});
+    });
+    const n = registryNeighbours();
+    n.resetMarketing();
+    n.resetWallet();
+    n.resetTransactions();
+    for (const spy of spies) expect(spy).toHaveBeenCalledOnce();
+  });
+});
