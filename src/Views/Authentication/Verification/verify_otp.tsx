@@ -7,7 +7,7 @@ import { useWatch } from "@/Providers/providers";
 import { brandColor } from "@/theme/colors";
 import { ThemeSwitch } from "@/Views/Authentication/Sign_in/onboarding_actions";
 import { PrimaryBtn } from "@/widgets/primary_btn";
-import "@/Views/Authentication/Sign_in/sign_in.css";
+import "./verify_otp.css";
 
 const CODE_LENGTH = 5;
 
@@ -135,8 +135,7 @@ export function VerifyOtpView({
               <>
                 {slots.map((slot, i) => (
                   <div
-                    // The cells are positional: one per digit.
-                    // biome-ignore lint/suspicious/noArrayIndexKey: fixed cells
+                    // biome-ignore lint/suspicious/noArrayIndexKey: one fixed cell per digit position
                     key={i}
                     className="zv-otp-cell"
                     data-active={slot.isActive}
