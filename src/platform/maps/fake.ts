@@ -126,6 +126,18 @@ export class FakeMaps implements Maps {
     return map;
   }
 
+  private readonly themeListeners = new Set<(theme: MapTheme) => void>();
+
+  onSystemThemeChange(listener: (theme: MapTheme) => void): () => void {
+    this.themeListeners.add(listener);
+    return () => this.themeListeners.delete(listener);
+  }
+
+  /** Reports a switch of the system's light or dark setting. */
+  emitSystemTheme(theme: MapTheme): void {
+    for (const l of [...this.themeListeners]) l(theme);
+  }
+
   /** The newest map. */
   get last(): FakeMapController | undefined {
     return this.created.at(-1);

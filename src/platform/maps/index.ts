@@ -151,6 +151,8 @@ export interface MapController {
 export interface Maps {
   /** Creates a map inside `container`; settles once the map can take camera and content calls. */
   create(container: HTMLElement, options: MapOptions): Promise<MapController>;
+  /** Calls `listener` when the system switches between light and dark; the function returned stops it. */
+  onSystemThemeChange(listener: (theme: MapTheme) => void): () => void;
 }
 
 /** The empty content. */

@@ -518,6 +518,14 @@ class MapLibreController implements MapController {
 
 /** MapLibre GL over the configured light and dark styles. */
 export class MapLibreMaps implements Maps {
+  /** The system setting is the `prefers-color-scheme` media query. */
+  onSystemThemeChange(listener: (theme: MapTheme) => void): () => void {
+    const query = window.matchMedia("(prefers-color-scheme: dark)");
+    const onChange = (e: MediaQueryListEvent) => listener(e.matches ? "dark" : "light");
+    query.addEventListener("change", onChange);
+    return () => query.removeEventListener("change", onChange);
+  }
+
   async create(container: HTMLElement, options: MapOptions): Promise<MapController> {
     const [ml, circle] = await Promise.all([loadMapLibre(), import("@turf/circle")]);
     const style = await styleFor(ml, options.theme);
