@@ -4,15 +4,18 @@ import { AuthProvider, type InitialScreen } from "@/Providers/Authentication/aut
 import { useWatch } from "@/Providers/providers";
 import { SignIn } from "@/Views/Authentication/Sign_in/sign_in";
 import { CreateProfile } from "@/Views/Authentication/Sign_up/create_profile";
+import { DriverDetails } from "@/Views/Authentication/Sign_up/driver_details";
+import { PendingApproval } from "@/Views/Authentication/Sign_up/pending_approval";
+import { CarDetailsView } from "@/Views/Authentication/Sign_up/vehicle_details";
 import { PlaceholderPage } from "@/widgets/placeholder_page";
 
 /** The screen of each first-screen choice; screens still to come stand in as placeholders. */
 const screens: Record<InitialScreen, () => ReactNode> = {
   SignIn: () => <SignIn />,
   CreateProfile: () => <CreateProfile />,
-  DriverDetails: () => <PlaceholderPage name="DriverDetails" />,
-  CarDetailsView: () => <PlaceholderPage name="CarDetailsView" />,
-  PendingApproval: () => <PlaceholderPage name="PendingApproval" />,
+  DriverDetails: () => <DriverDetails />,
+  CarDetailsView: () => <CarDetailsView />,
+  PendingApproval: () => <PendingApproval />,
   DriverServicesHubView: () => <PlaceholderPage name="DriverServicesHubView" />,
 };
 

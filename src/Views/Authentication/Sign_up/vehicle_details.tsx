@@ -1,0 +1,137 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type AppNavigator, appNavigator } from "@/navigation/navigator";
+import { AuthProvider } from "@/Providers/Authentication/auth_provider";
+import type {
+  AuthRegistration,
+  RegistrationFields,
+} from "@/Providers/Authentication/auth_registration";
+import { GeneralProvider } from "@/Providers/General/general_provider";
+import { useWatch } from "@/Providers/providers";
+import type { Launcher } from "@/platform/launcher/index";
+import { platform } from "@/platform/platform";
+import type { Toast } from "@/platform/toast/index";
+import { DialogUtils } from "@/utils/dialogs";
+import { AppBar } from "@/widgets/app_bar";
+import { PrimaryBtn } from "@/widgets/primary_btn";
+import { CarParamsForm, type VehicleControllers, type VehicleFormModel } from "./vehicle_form";
+import type { PickImageDeps } from "./widgets/param_image_field";
+import { OnboardingActions, ParamsSpinner, TextController } from "./widgets/params_controls";
+
+export type VehicleDetailsModel = VehicleFormModel &
+  Pick<RegistrationFields, "loadingCarParams" | "loadingClasses" | "loadingFeatures"> &
+  Pick<AuthRegistration, "fetchCarParams" | "getCarClasses" | "getCarFeatures" | "addCarDetails">;
+
+export interface CarDetailsScreenViewProps {
+  auth: VehicleDetailsModel;
+  dark: boolean;
+  onToggleTheme: () => void;
+  onLogout: () => void;
+  navigator: AppNavigator;
+  toast: Toast;
+  launcher: Launcher;
+  dialogs: Pick<DialogUtils, "errorDialog">;
+  pickDeps?: PickImageDeps;
+}
+
+/** Loads the vehicle form's description and lists, each after the one before. */
+export async function loadVehicleForm(auth: VehicleDetailsModel): Promise<void> {
+  await auth.fetchCarParams();
+  await auth.getCarBrands();
+  await auth.getCarClasses();
+  await auth.getCarFeatures();
+}
+
+/** The sign-up step of the vehicle: the country's vehicle form, then "Continue". */
+export function CarDetailsScreenView(props: CarDetailsScreenViewProps): ReactNode {
+  const { auth } = props;
+  const [controllers] = useState<VehicleControllers>(() => ({
+    brand: new TextController(),
+    model: new TextController(),
+    color: new TextController(),
+    roadWorthy: new TextController(),
+    insurance: new TextController(),
+    registration: new TextController(),
+  }));
+  const [showErrors, setShowErrors] = useState(false);
+  const validate = useRef<(() => string | null) | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the form loads once, when the screen opens
+  useEffect(() => {
+    void loadVehicleForm(auth);
+  }, []);
+
+  const loading =
+    auth.loadingCarParams || auth.loadingBrands || auth.loadingClasses || auth.loadingFeatures;
+  const onContinue = () => {
+    setShowErrors(true);
+    if (!loading && validate.current?.() != null) return;
+    void auth.addCarDetails();
+  };
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <AppBar
+        title="Vehicle details"
+        goBack={false}
+        isDark={props.dark}
+        actions={
+          <OnboardingActions
+            dark={props.dark}
+            onToggleTheme={props.onToggleTheme}
+            onLogout={props.onLogout}
+          />
+        }
+      />
+      <h2 style={{ fontSize: 28, fontWeight: 700, margin: 0, padding: "12px 20px" }}>
+        Add vehicle details
+      </h2>
+      <div style={{ flex: 1, overflowY: "auto", padding: "0 20px 20px" }}>
+        {loading ? (
+          <ParamsSpinner />
+        ) : (
+          <CarParamsForm
+            auth={auth}
+            controllers={controllers}
+            cardLayout={false}
+            dark={props.dark}
+            showErrors={showErrors}
+            navigator={props.navigator}
+            toast={props.toast}
+            launcher={props.launcher}
+            dialogs={props.dialogs}
+            pickDeps={props.pickDeps}
+            validateRef={validate}
+          />
+        )}
+      </div>
+      <div style={{ padding: 20 }}>
+        <PrimaryBtn
+          color="#523DC4"
+          label="Continue"
+          height={50}
+          radius={10}
+          onPressed={onContinue}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The vehicle step of sign-up, over the account state. */
+export function CarDetailsView(): ReactNode {
+  const auth = useWatch(AuthProvider);
+  const general = useWatch(GeneralProvider);
+  const [dialogs] = useState(() => new DialogUtils());
+  return (
+    <CarDetailsScreenView
+      auth={auth}
+      dark={general.darkMode}
+      onToggleTheme={() => general.toggleDarkMode()}
+      onLogout={() => auth.logout()}
+      navigator={appNavigator}
+      toast={platform().toast}
+      launcher={platform().launcher}
+      dialogs={dialogs}
+    />
+  );
+}
