@@ -75,10 +75,11 @@ describe("the first-screen chooser", () => {
     render(<Initial />);
     expect(screen.getByText("Complete profile")).toBeInTheDocument();
     act(() => {
-      k.box.storeUser({ userid: "u1", firstName: "Ama" });
-      k.auth.setFirstName("Ama");
+      k.box.setToken("");
+      k.auth.setPhone("991234567");
     });
-    expect(screen.getAllByText("DriverDetails").length).toBeGreaterThan(0);
+    expect(screen.getByRole("heading", { name: "Welcome Back Driver!" })).toBeInTheDocument();
+    expect(screen.queryByText("Complete profile")).toBeNull();
   });
 });
 
