@@ -189,6 +189,13 @@ describe("server events", () => {
     expect(t.m.lastEventName).toBeNull();
   });
 
+  it("prints events without the rider's phone number", () => {
+    headingTo("A");
+    echo("Arrived At PickUp", "A", { user_data: { userid: RIDER_ID, phone: "+265881000001" } });
+    expect(t.printed.some((l) => l.includes("switchEvent received"))).toBe(true);
+    expect(t.printed.join("\n")).not.toContain("+265881000001");
+  });
+
   it("does not apply an event whose payload fails the event record test", () => {
     headingTo("A");
     echo("Arrived At PickUp", "A", { channel: 7 });

@@ -33,9 +33,12 @@ export interface UpdateEventOptions {
   tripIdOverride?: string | null;
 }
 
-function json(v: unknown): string {
+const HIDDEN_KEYS = new Set(["phone", "phoneNumber", "token", "x-access-token", "otp"]);
+
+/** A payload for the console: JSON with phone numbers and tokens (riders' too) left out. */
+export function printable(v: unknown): string {
   try {
-    return JSON.stringify(v);
+    return JSON.stringify(v, (key, value) => (HIDDEN_KEYS.has(key) ? "[hidden]" : value));
   } catch {
     return String(v);
   }
@@ -146,7 +149,7 @@ export async function updateEvent(
   if (showLoader) m.ports.dialogs.loading();
 
   const data = { tripId, status: name, userid: riderId, driverId };
-  m.ports.log(`update event data: ${json(data)}`);
+  m.ports.log(`update event data: ${printable(data)}`);
   if (name === "Cancel" || name === "Trip Completed") {
     m.send("listenForRequests", { userId: driverId });
     m.send("getOneRequest", { userId: driverId });
@@ -196,7 +199,7 @@ export async function updateEvent(
 export function ensureSwitchEventListener(m: MapProvider): void {
   if (m.switchEventSubscription !== null) return;
   m.switchEventSubscription = m.backgroundService.on("switchEvent", (message) => {
-    m.ports.log(` ---------- switchEvent received: ${json(message)}`);
+    m.ports.log(` ---------- switchEvent received: ${printable(message)}`);
     const data = isMap(message) && isMap(message.data) ? message.data : null;
     const ack = m.pendingEventAck;
     // Only the echo of the awaited trip ends the wait; another trip's event says nothing of it.
@@ -258,7 +261,7 @@ export function handleSwitchEventPayload(m: MapProvider, message: unknown): void
     }
   }
   EventModel.fromJson({ ...payload });
-  m.ports.log(`********event once: ${json(data)}`);
+  m.ports.log(`********event once: ${printable(data)}`);
   m.lastEventName = name;
   dismissOpenDialogs(m);
   switchEvents(m, name, tripId);

@@ -17,14 +17,14 @@ import type { TestMap } from "./test_support";
 
 let t: TestMap;
 let trips: FakeTripsService;
-let marketing: ReturnType<typeof vi.fn>;
+let marketing: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let earnings: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date("2026-12-26T10:00:00Z") });
   await openTestBoxes();
   trips = new FakeTripsService();
-  marketing = vi.fn(async () => {});
+  marketing = vi.fn<() => Promise<void>>(async () => {});
   t = driverMap({ tripsService: trips.port, refreshMarketing: marketing });
   earnings = vi.spyOn(t.m.transactionsProvider, "getTransactions").mockResolvedValue(0);
   t.m.ensureSwitchEventListener();

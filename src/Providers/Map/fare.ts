@@ -13,6 +13,7 @@ import {
   dismissOpenDialogs,
   isLocallyCompletedTrip,
   onlineLocationRecord,
+  printable,
   updateEvent,
 } from "./events";
 import type { MapProvider } from "./map_provider";
@@ -28,14 +29,6 @@ export interface FareRequest {
   time: number;
   distance: number;
   tripId: string;
-}
-
-function json(v: unknown): string {
-  try {
-    return JSON.stringify(v);
-  } catch {
-    return String(v);
-  }
 }
 
 /** The trip's whole minutes: 1 under a minute, else the whole seconds divided by 60, cut down. */
@@ -101,13 +94,13 @@ export async function calculateTripAmount(m: MapProvider): Promise<void> {
     const trip = m.currentTrip;
     if (trip === null) return;
     const body = fareRequestBody(m, trip);
-    m.ports.log(`sending data: ${json(body)}`);
+    m.ports.log(`sending data: ${printable(body)}`);
     const answer = await m.tripsService.calculateTripAmount({ ...body });
     if (answer === undefined || answer === null) {
       dismissOpenDialogs(m);
       return;
     }
-    m.ports.log(`trip amount: ${json(answer)}`);
+    m.ports.log(`trip amount: ${printable(answer)}`);
     const fare = readFare(answer);
     m.totalAmount = fare.amount;
     m.currency = fare.currency;
@@ -173,7 +166,7 @@ async function approvePaymentAndComplete(m: MapProvider): Promise<void> {
         m.ports.log("paymentCompleteMethod: approvePayment failed");
         return;
       }
-      m.ports.log(`approve payment response: ${json(answer)}`);
+      m.ports.log(`approve payment response: ${printable(answer)}`);
       markTripLocallyCompleted(m, tripId);
     }
     m.awaitingPayment = false;
@@ -295,7 +288,7 @@ async function finishCompletion(
     if (answer === undefined || answer === null) {
       m.ports.log("tripComplete onlineCheck failed — offers already rebound");
     } else {
-      m.ports.log(`online check res: ${json(answer)}`);
+      m.ports.log(`online check res: ${printable(answer)}`);
     }
   } catch (e) {
     m.ports.log(`tripComplete onlineCheck: ${String(e)}`);

@@ -14,7 +14,13 @@ import {
   incomingOfferUnixTimestampMs,
   remainingIncomingOfferSeconds,
 } from "@/utils/incoming_offer_duration";
-import { switchEvents, switchTripEvents, tripIdFromSwitchPayload, updateEvent } from "./events";
+import {
+  printable,
+  switchEvents,
+  switchTripEvents,
+  tripIdFromSwitchPayload,
+  updateEvent,
+} from "./events";
 import type { MapProvider } from "./map_provider";
 
 /** The delay of the automatic acceptance, when the driver's preferences ask for it. */
@@ -22,14 +28,6 @@ export const AUTO_ACCEPT_MS = 3000;
 
 /** Names the queued trip's own events may carry; others are the current trip's business. */
 const QUEUED_TRIP_EVENTS = new Set(["Accept", "Accept On Trip", "Cancel"]);
-
-function json(v: unknown): string {
-  try {
-    return JSON.stringify(v);
-  } catch {
-    return String(v);
-  }
-}
 
 function preferences(m: MapProvider): { autoAcceptTrip: boolean; acceptRideOnTrip: boolean } {
   let p: ReturnType<MapProvider["boxManager"]["getDriverPreferences"]> = null;
@@ -61,7 +59,7 @@ export function ensureIncomingRequestUiListener(m: MapProvider): void {
 }
 
 async function handleIncomingRequest(m: MapProvider, message: unknown): Promise<void> {
-  m.ports.log(`*********** Incoming Ye ${json(message)}`);
+  m.ports.log(`*********** Incoming Ye ${printable(message)}`);
   try {
     if (isMap(message) && isMap(message.data)) await handleIncomingRequestData(m, message.data);
   } catch (e) {
@@ -280,7 +278,7 @@ export async function updateQueuedTripEvent(m: MapProvider, status: string): Pro
   m.send("stopSound");
   const driverId = m.driverId();
   const data = { tripId: trip.tripId, status, userid: rider.userId, driverId };
-  m.ports.log(`updateQueuedTripEvent: ${json(data)}`);
+  m.ports.log(`updateQueuedTripEvent: ${printable(data)}`);
   m.send("updateEvent", { data, tripId: trip.tripId, userId: driverId });
 }
 

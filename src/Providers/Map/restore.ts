@@ -8,7 +8,7 @@ import { isMap, type JsonMap } from "@/Models/json_read";
 import { User } from "@/Models/Profile/user";
 import { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import type { CurrentTripOutcome } from "@/Services/Trips/trips_service";
-import { dismissOpenDialogs, isLocallyCompletedTrip, switchEvents } from "./events";
+import { dismissOpenDialogs, isLocallyCompletedTrip, printable, switchEvents } from "./events";
 import { openRateUserIfNeeded } from "./fare";
 import type { MapProvider } from "./map_provider";
 import { setQueuedTrip, syncQueuedTripFromApi } from "./offers";
@@ -26,14 +26,6 @@ const FIX_CHECK_MS = 100;
  */
 export type RestoreOutcome =
   "applied" | "noTrip" | "unreachable" | "offerShowing" | "failed" | "timedOut";
-
-function json(v: unknown): string {
-  try {
-    return JSON.stringify(v);
-  } catch {
-    return String(v);
-  }
-}
 
 /** Restores the current trip; true only when the server answered and the answer was applied. */
 export async function getCurrentTrip(
@@ -68,7 +60,7 @@ async function restoreBody(m: MapProvider, fromSplash: boolean): Promise<Restore
       return "offerShowing";
     }
     m.ports.log(
-      `********** data: ${json(outcome.kind === "trip" ? outcome.answer : outcome.kind)}`,
+      `********** data: ${printable(outcome.kind === "trip" ? outcome.answer : outcome.kind)}`,
     );
     dismissOpenDialogs(m);
     if (outcome.kind === "trip") {
@@ -204,7 +196,7 @@ async function retrieveOneTrip(m: MapProvider, message: unknown): Promise<void> 
   const answer = await m.tripsService.retrieveTrip(tripId);
   dismissOpenDialogs(m);
   if (answer === undefined || answer === null) return;
-  m.ports.log(`event updated (retrieve): ${json(message)}`);
+  m.ports.log(`event updated (retrieve): ${printable(message)}`);
   applyRetrieveTripResponse(m, answer, tripId);
 }
 

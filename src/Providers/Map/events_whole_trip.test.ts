@@ -1,0 +1,138 @@
+/**
+ * One whole trip through the real background service and the development backend: offer, accept,
+ * arrived, start, a connectivity sweep during the ride, end with the server's fare, payment and
+ * completion. The holder's clock is its own, so the ride can last ten minutes in a few seconds.
+ */
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { BoxManager } from "@/Core/Box/box_manager";
+import type { Fix } from "@/platform/location/index";
+import { type ServiceHarness, startServiceHarness } from "@/Services/Background/test_harness";
+import { TripsService } from "@/Services/Trips/trips_service";
+import { openTestBoxes } from "@/test/box";
+import { type DevServer, startDevServer } from "../../../devserver/server";
+import { driverMap } from "./offers_fixtures";
+import type { TestMap } from "./test_support";
+
+let server: DevServer;
+let h: ServiceHarness;
+let t: TestMap;
+let offset = 0;
+const now = () => Date.now() + offset;
+
+const fix: Fix = {
+  latitude: -13.9626,
+  longitude: 33.7741,
+  accuracy: 5,
+  heading: 0,
+  speed: 0,
+  altitude: null,
+  timestamp: 0,
+};
+
+beforeEach(async () => {
+  offset = 0;
+  server = await startDevServer({ port: 0, staticDir: null });
+  // The endpoint table takes the app's origin, here the backend's.
+  vi.stubGlobal("location", { origin: server.url });
+  h = await startServiceHarness({ baseUrl: server.url, now });
+  await openTestBoxes();
+  const tripsService = new TripsService({
+    baseUrl: () => server.url,
+    dialogs: { errorDialog: () => {} },
+    log: () => {},
+    country: () => "Malawi",
+  });
+  t = driverMap({ host: h.host, tripsService, now });
+  new BoxManager().storeUser({ userid: "drv-1001", firstName: "Chikondi", lastName: "Banda" });
+  vi.spyOn(t.m.transactionsProvider, "getTransactions").mockResolvedValue(0);
+});
+afterEach(async () => {
+  t.m.dispose();
+  await h.stop();
+  await server.close();
+  vi.unstubAllGlobals();
+});
+
+async function until(check: () => unknown, ms = 3000): Promise<void> {
+  await vi.waitFor(
+    () => {
+      if (!check()) throw new Error(`not yet: ${check.toString()}`);
+    },
+    { timeout: ms, interval: 5 },
+  );
+}
+
+async function dev(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+it("drives a whole trip; a sweep during the ride keeps its start, so the fare counts from it", async () => {
+  const { m } = t;
+  const box = m.boxManager;
+  m.isOnline = true;
+  box.setIsOnline(true);
+  await m.connectAndListen();
+  await until(() => h.names().includes("handshake"));
+  m.listenForRequests();
+  await until(() => h.printed.length > 0 && h.ctx().state.socket !== null);
+  await new Promise((r) => setTimeout(r, 200));
+
+  const { tripId } = (await dev("POST", "/dev/offer", { timeframe: 30 })) as { tripId: string };
+  await until(() => m.isIncoming && m.currentTrip?.tripId === tripId);
+  expect(m.bottomPanel).toBe("offer");
+
+  await m.acceptIncomingOffer();
+  await until(() => m.bottomPanel === "arriving");
+  expect(box.getDriverStatus()).toBe("Busy");
+
+  m.lastLocation = fix;
+  await m.updateEvent("Arrived At PickUp");
+  await until(() => m.bottomPanel === "onTrip" && m.statusMessage === "Arrived at pickup location");
+
+  await m.updateEvent("Trip Started");
+  await until(() => m.statusMessage === "On trip to destination");
+  const start = box.getTripStartTime().getTime();
+  expect(box.getTripStartTripId()).toBe(tripId);
+
+  offset += 45_000;
+  const retrieved = t.printed.filter((l) => l.startsWith("event updated (retrieve)")).length;
+  m.sweepConnectivity("periodic");
+  await until(
+    () => t.printed.filter((l) => l.startsWith("event updated (retrieve)")).length > retrieved,
+  );
+  await new Promise((r) => setTimeout(r, 300));
+  expect(box.getTripStartTime().getTime()).toBe(start);
+  expect(m.bottomPanel).toBe("onTrip");
+
+  offset += 10 * 60_000 - 45_000;
+  await m.calculateTripAmount();
+  await until(() => m.bottomPanel === "approvePayment");
+  const flow = await dev("GET", "/dev/trip-flow");
+  expect((flow.fares as Record<string, { minutes: number }>)[tripId]?.minutes).toBe(10);
+  expect(m.totalAmount).toBe(2100);
+  expect(box.getTripDistance()).toBe(0);
+
+  await m.completeTripFlow();
+  await until(() => m.bottomPanel === "idleOnline" && m.currentTrip === null);
+  expect(box.getDriverStatus()).toBe("Online");
+  expect(box.getLocallyCompletedTripIds()).toContain(tripId);
+  expect(t.navigator.routes.map((r) => r.name)).toEqual(["RateUserView"]);
+
+  const after = await dev("GET", "/dev/trip-flow");
+  expect(after.approved).toEqual([tripId]);
+  const trip = await dev("GET", `/dev/trips/${tripId}`);
+  expect(trip.history).toEqual([
+    "Pending",
+    "Accept",
+    "Arrived At PickUp",
+    "Trip Started",
+    "Trip Ended",
+    "Payment Complete",
+    "Trip Completed",
+  ]);
+}, 20_000);
