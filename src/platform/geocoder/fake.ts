@@ -23,9 +23,8 @@ export class FakeGeocoder implements Geocoder {
   placemarksFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
     this.reverse.push([latitude, longitude]);
     const p = this.places;
-    if (typeof p === "function" && p.length === 2) {
-      return (p as (lat: number, lng: number) => Promise<Placemark[]>)(latitude, longitude);
-    }
-    return answer(p as Answer<Placemark[]>);
+    if (p instanceof Error) return Promise.reject(p);
+    if (typeof p === "function") return p(latitude, longitude);
+    return Promise.resolve(p);
   }
 }
