@@ -1,5 +1,6 @@
 // npm run bench: runs each benchmark and prints its figures. Benchmarks register in `benches`.
 import { performance } from "node:perf_hooks";
+import { offerBench } from "./offer_bench";
 import { shiftBench } from "./shift_bench";
 import { startupBench } from "./startup_bench";
 import { storeBench } from "./store_bench";
@@ -11,7 +12,7 @@ export interface BenchResult {
 
 type Bench = () => Promise<BenchResult>;
 
-const benches: Bench[] = [startupBench, storeBench, shiftBench];
+const benches: Bench[] = [startupBench, storeBench, shiftBench, offerBench];
 
 async function main(): Promise<void> {
   if (benches.length === 0) console.log("no benchmarks registered");
