@@ -10,9 +10,16 @@ import { PrimaryBtn } from "@/widgets/primary_btn";
 import { SearchAddress } from "./address_search";
 import { type DriverFormModel, DriverParamsForm } from "./driver_details_form";
 import type { PickImageDeps } from "./widgets/param_image_field";
-import { OnboardingActions, ParamsSpinner, TextController } from "./widgets/params_controls";
+import {
+  OnboardingActions,
+  ParamsSpinner,
+  TextController,
+  useWatchable,
+  type Watchable,
+} from "./widgets/params_controls";
 
-export type DriverDetailsModel = DriverFormModel &
+export type DriverDetailsModel = Watchable &
+  DriverFormModel &
   Pick<AuthRegistration, "fetchDriverDetailsParams" | "addDriverDetails">;
 
 export interface DriverDetailsViewProps {
@@ -29,6 +36,7 @@ export interface DriverDetailsViewProps {
 /** The sign-up step of the driver's documents: the country's form, then "Continue". */
 export function DriverDetailsView(props: DriverDetailsViewProps): ReactNode {
   const { auth } = props;
+  useWatchable(auth);
   const [licence] = useState(() => new TextController());
   const [nationalId] = useState(() => new TextController());
   const [residence] = useState(() => new TextController());

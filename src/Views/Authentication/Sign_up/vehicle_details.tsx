@@ -15,7 +15,12 @@ import { AppBar } from "@/widgets/app_bar";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { CarParamsForm, type VehicleControllers, type VehicleFormModel } from "./vehicle_form";
 import type { PickImageDeps } from "./widgets/param_image_field";
-import { OnboardingActions, ParamsSpinner, TextController } from "./widgets/params_controls";
+import {
+  OnboardingActions,
+  ParamsSpinner,
+  TextController,
+  useWatchable,
+} from "./widgets/params_controls";
 
 export type VehicleDetailsModel = VehicleFormModel &
   Pick<RegistrationFields, "loadingCarParams" | "loadingClasses" | "loadingFeatures"> &
@@ -44,6 +49,7 @@ export async function loadVehicleForm(auth: VehicleDetailsModel): Promise<void> 
 /** The sign-up step of the vehicle: the country's vehicle form, then "Continue". */
 export function CarDetailsScreenView(props: CarDetailsScreenViewProps): ReactNode {
   const { auth } = props;
+  useWatchable(auth);
   const [controllers] = useState<VehicleControllers>(() => ({
     brand: new TextController(),
     model: new TextController(),
