@@ -112,13 +112,14 @@ export async function offerBench(): Promise<{ name: string; figures: Record<stri
         };
         m.addListener(listener);
       });
-      await scene.post("/dev/offer", { tripId, timeframe: 30 });
+      await scene.post("/dev/offer", { tripId, timeframe: 5 });
       const at = await Promise.race([shown, pause(3000).then(() => Number.NaN)]);
       if (Number.isNaN(at)) throw new Error(`offer ${tripId} was not shown within 3 s`);
       samples.push(at - frameAt);
       m.dismissIncomingOffer();
       m.declineTrip();
-      // Apart from the next offer by more than either debounce.
+      // Apart from the next offer by more than either debounce. A short window: the last
+      // offer's expiry timer in the service is all that outlives the run.
       await pause(SERVICE_DEBOUNCE_MS + 20);
     }
     const sorted = [...samples].sort((a, b) => a - b);
@@ -134,5 +135,6 @@ export async function offerBench(): Promise<{ name: string; figures: Record<stri
   } finally {
     m.dispose();
     await scene.close();
+    await h.stop();
   }
 }
