@@ -59,7 +59,7 @@ export function registryNeighbours(): AuthNeighbours {
     resetMarketing: () => void call(read(MarketingProvider), "reset"),
     resetWallet: () => void call(read(WalletProvider), "reset"),
     resetTransactions: () => void call(read(TransactionsProvider), "reset"),
-    resetCampaigns: () => void call(read(CampaignProvider), "reset"),
+    resetCampaigns: () => read(CampaignProvider).reset(),
     clearCarIcons: () => CarMapIconService.clearCache(),
   };
 }
