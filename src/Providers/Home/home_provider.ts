@@ -4,10 +4,10 @@ import { CustomerSupportModel } from "@/Models/CustomerSupport/customer_support_
 import { isMap } from "@/Models/json_read";
 import { type AppNavigator, appNavigator, type RouteOptions } from "@/navigation/navigator";
 import { ChangeNotifier } from "@/Providers/change_notifier";
+import { initialRoute } from "@/Providers/Map/deferred_route";
 import { BackgroundListenerRegistry } from "@/Services/Background/listener_registry";
 import { HomeService } from "@/Services/Home/home_service";
 import { DialogUtils } from "@/utils/dialogs";
-import { placeholderRoute } from "@/widgets/placeholder_page";
 
 export interface HomeProviderDeps {
   homeService: HomeService;
@@ -60,7 +60,7 @@ export class HomeProvider extends ChangeNotifier {
         box: g.box ?? new BoxManager(),
         navigator,
         loading: g.loading ?? (() => new DialogUtils(navigator).loadingDialog()),
-        initialRoute: g.initialRoute ?? (() => placeholderRoute("Initial")),
+        initialRoute: g.initialRoute ?? initialRoute,
         takeOffline: g.takeOffline ?? takeOfflineThroughTripState,
         clearIconCaches: g.clearIconCaches ?? (() => {}),
         log: g.log ?? ((line) => console.log(line)),

@@ -6,7 +6,7 @@ import { ErrorLoggerService } from "@/Services/Error/error_logger_service";
 import { SystemStatusService } from "@/Services/System/system_status_service";
 import { TripsService } from "@/Services/Trips/trips_service";
 import { rateUserRoute } from "@/Views/Main/Trips/rate_user_view";
-import { placeholderRoute } from "@/widgets/placeholder_page";
+import { initialRoute, walletScreenRoute } from "./deferred_route";
 import { navigatorMapDialogs } from "./map_dialogs";
 import type { BackgroundLocationAccess, MapPorts } from "./map_provider";
 
@@ -37,8 +37,8 @@ export function defaultMapPorts(given: Partial<MapPorts>): MapPorts {
     dialogs: () => navigatorMapDialogs(ports.navigator),
     navigator: () => appNavigator,
     screens: () => ({
-      initial: () => placeholderRoute("Initial"),
-      wallet: () => placeholderRoute("WalletView"),
+      initial: initialRoute,
+      wallet: walletScreenRoute,
       rateUser: rateUserRoute,
     }),
     toast: () => platform().toast,
