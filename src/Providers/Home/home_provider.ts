@@ -6,6 +6,7 @@ import { type AppNavigator, appNavigator, type RouteOptions } from "@/navigation
 import { ChangeNotifier } from "@/Providers/change_notifier";
 import { initialRoute } from "@/Providers/Map/deferred_route";
 import { BackgroundListenerRegistry } from "@/Services/Background/listener_registry";
+import { CarMapIconService } from "@/Services/Car/car_map_icon_service";
 import { HomeService } from "@/Services/Home/home_service";
 import { DialogUtils } from "@/utils/dialogs";
 
@@ -62,7 +63,7 @@ export class HomeProvider extends ChangeNotifier {
         loading: g.loading ?? (() => new DialogUtils(navigator).loadingDialog()),
         initialRoute: g.initialRoute ?? initialRoute,
         takeOffline: g.takeOffline ?? takeOfflineThroughTripState,
-        clearIconCaches: g.clearIconCaches ?? (() => {}),
+        clearIconCaches: g.clearIconCaches ?? (() => CarMapIconService.clearCache()),
         log: g.log ?? ((line) => console.log(line)),
       };
     }
