@@ -491,3 +491,50 @@ describe("retryConnection", () => {
     r.m.dispose();
   });
 });
+
+describe("tracking and an active trip", () => {
+  const meta = () => t.host.sent.filter((s) => s.name === "syncLocationMeta").at(-1)?.data;
+
+  it.each<[string, () => void, boolean]>([
+    ["offline, no trip", () => {}, false],
+    ["online", () => (t.m.isOnline = true), true],
+    ["stored online only", () => box.setIsOnline(true), true],
+    ["a current trip", () => (t.m.currentTrip = fakeTrip()), true],
+    [
+      "online without a stored driver",
+      () => {
+        t.m.isOnline = true;
+        box.storeUser(null);
+      },
+      false,
+    ],
+  ])("%s: tracking %s", async (_name, set, tracking) => {
+    set();
+    await t.m.syncBackgroundLocationTracking();
+    expect(meta()).toMatchObject({ tracking });
+    expect(sentNames().includes("setAsForeground")).toBe(tracking);
+  });
+
+  it("re-attaches a trip after a restart: service, online, Busy, the trip's subscriptions", async () => {
+    t.host.running = false;
+    t.m.currentTrip = fakeTrip({ tripId: "T7" });
+    t.m.accepted = true;
+    await t.m.ensureSocketForActiveTrip("onMapCreated");
+    expect([
+      t.host.running,
+      t.m.isOnline,
+      box.isOnline(),
+      t.m.currentStatus,
+      box.getDriverStatus(),
+    ]).toEqual([true, true, true, "Busy", "Busy"]);
+    expect(t.host.sent.filter((s) => s.name === "getOneEvent").map((s) => s.data)).toEqual([
+      { tripId: "T7", userid: userId },
+    ]);
+    expect(sentNames().slice(-2)).toEqual(["listenToEvents", "listenToDriverLocation"]);
+  });
+
+  it("does nothing without a trip", async () => {
+    await t.m.ensureSocketForActiveTrip("onMapCreated");
+    expect([t.host.sent, t.m.isOnline]).toEqual([[], false]);
+  });
+});

@@ -431,7 +431,7 @@ export async function resumeActiveTripTracking(m: MapProvider): Promise<void> {
   m.notify();
   await ensureSocketForActiveTrip(m, "resumeActiveTripTracking");
   if (m.mapController === null) m.ports.log("resumeActiveTripTracking: waiting for map controller");
-  else m.goToMyLocationLoop();
+  else await m.goToMyLocation(m.mapController, false);
 }
 
 /** Shows the disconnected panel; maintenance shows as offline. */
