@@ -419,6 +419,7 @@ function resumeListeningForRequests(m: MapProvider): void {
   if (!m.isOnline) m.updateIsOnline(true);
   m.updateVideo(false);
   m.updateAcceptRadiusCircle();
+  void m.zoomCameraToAcceptRadius().catch((e) => m.ports.log(`zoom: ${String(e)}`));
   const record = onlineLocationRecord(m);
   if (record !== null) m.saveLocation(record);
   m.startConnectivitySweep();

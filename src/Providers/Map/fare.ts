@@ -270,7 +270,7 @@ async function finishCompletion(
   m.notify();
   m.updateVideo(false);
   m.updateAcceptRadiusCircle();
-  void m.zoomCameraToAcceptRadius();
+  void m.zoomCameraToAcceptRadius().catch((e) => m.ports.log(`zoom: ${String(e)}`));
   const record = onlineLocationRecord(m);
   if (record !== null) m.saveLocation(record);
   openRateUserIfNeeded(m, trip, rider);

@@ -159,6 +159,37 @@ describe("getCurrentTrip", () => {
   });
 });
 
+describe("a reload", () => {
+  it.each([
+    ["Accept", "arriving", "Heading to pickup location"],
+    ["Arrived At PickUp", "onTrip", "Arrived at pickup location"],
+    ["Trip Started", "onTrip", "On trip to destination"],
+    ["Trip Ended", "approvePayment", "Please claim the above amount from the passenger"],
+  ])("in the phase of %s restores it from the server's answer", async (status, panel, banner) => {
+    const box = new BoxManager();
+    box.setDriverStatus("Busy");
+    box.markTripLocallyCompletedPersist("OLD");
+    t.m.dispose();
+    t = driverMap({ tripsService: trips.port });
+    expect(t.m.completedTripIds.has("OLD")).toBe(true);
+    answerWith({ tripId: "A", status });
+    expect(await restore({ fromSplash: true })).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.m.bottomPanel).toBe(panel);
+    expect(t.m.statusMessage).toBe(banner);
+    expect(new BoxManager().getDriverStatus()).toBe("Busy");
+  });
+
+  it("in the phase of Payment Complete approves the payment again", async () => {
+    vi.spyOn(t.m.transactionsProvider, "getTransactions").mockResolvedValue(0);
+    answerWith({ tripId: "A", status: "Payment Complete" });
+    expect(await restore({ fromSplash: true })).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(trips.ops()).toEqual(["getCurrentTrip", "approvePayment"]);
+    expect(t.m.completedTripIds.has("A")).toBe(true);
+  });
+});
+
 describe("quiet and phase-less reloads", () => {
   it.each([
     ["clears the trips on the server's no trip", { kind: "none" } as const, null],

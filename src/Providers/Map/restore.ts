@@ -96,7 +96,7 @@ async function zoomOutWhenFixed(m: MapProvider): Promise<void> {
   }
   if (m.lastLocation === null) return;
   m.updateVideo(false);
-  void m.zoomCameraToAcceptRadius();
+  await m.zoomCameraToAcceptRadius().catch((e) => m.ports.log(`zoom: ${String(e)}`));
 }
 
 /** Applies a current-trip answer; `switchActiveTripEvents` re-runs the restored trip's phase. */

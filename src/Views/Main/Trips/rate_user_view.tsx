@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { BoxManager } from "@/Core/Box/box_manager";
 import type { User } from "@/Models/Profile/user";
 import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
@@ -24,7 +24,10 @@ export function RateUserView(props: RateUserViewProps): ReactNode {
       <AppBar title="Rate your rider" />
       <div style={{ padding: 24, display: "flex", flexDirection: "column", gap: 16 }}>
         <p style={{ textAlign: "center", fontWeight: 600 }}>{props.riderName}</p>
-        <div aria-label="Rating" style={{ display: "flex", justifyContent: "center", gap: 8 }}>
+        <fieldset
+          style={{ display: "flex", justifyContent: "center", gap: 8, border: "none", margin: 0 }}
+        >
+          <legend style={{ position: "absolute", left: -9999 }}>Rating</legend>
           {[1, 2, 3, 4, 5].map((n) => (
             <button
               key={n}
@@ -43,7 +46,7 @@ export function RateUserView(props: RateUserViewProps): ReactNode {
               ★
             </button>
           ))}
-        </div>
+        </fieldset>
         <textarea
           aria-label="Comment"
           placeholder="Leave a comment (optional)"
@@ -73,13 +76,16 @@ export function RateUserPage(props: {
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState("");
   const [busy, setBusy] = useState(false);
+  // Two taps before the page redraws still send one review.
+  const sending = useRef(false);
   const nav = props.navigator ?? appNavigator;
   const name =
     props.rider.fullName ??
     ([props.rider.firstName, props.rider.lastName].filter(Boolean).join(" ") || "Your rider");
 
   const submit = async () => {
-    if (busy) return;
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     const body: Record<string, unknown> = {
       userid: props.rider.userId ?? props.trip.userid,
@@ -88,6 +94,7 @@ export function RateUserPage(props: {
     };
     if (comment.trim() !== "") body.comment = comment.trim();
     const answer = await (props.service ?? new TripsService()).driverReviewUser(body);
+    sending.current = false;
     setBusy(false);
     if (answer === undefined || answer === null) return;
     (props.box ?? (() => new BoxManager()))().markTripRated(props.trip.tripId);
