@@ -1,18 +1,25 @@
-import "@fontsource/manrope/400.css";
-import "@fontsource/manrope/600.css";
-import "@fontsource/manrope/700.css";
+import "@fontsource/poppins/400.css";
+import "@fontsource/poppins/500.css";
 import "@/theme/theme.css";
 import { createRoot } from "react-dom/client";
-import { TrueCallerOverlay } from "@/Views/Main/Trips/trips_overlay";
+import { webOverlaySelf } from "@/platform/overlay_window/web";
+import { WebPorts } from "@/platform/ports/web";
+import { type OverlayCardDeps, TrueCallerOverlay } from "@/Views/Main/Trips/trips_overlay";
 
 /**
- * The entry of the overlay window's own context: the card alone, in the system's light or dark
- * setting. It opens no store and installs no error hooks: the settings box belongs to the app's tab.
+ * The entry of the overlay window's own context: the card alone, with this context's facilities.
+ * It opens no store and installs no error hooks: the settings box belongs to the app's tab.
  */
 export function overlayMain(container: HTMLElement = document.getElementById("root")!): void {
   document.documentElement.dataset.theme = "system";
   document.title = "";
-  createRoot(container).render(<TrueCallerOverlay />);
+  document.body.style.background = "transparent";
+  const deps: OverlayCardDeps = {
+    ports: new WebPorts(),
+    self: webOverlaySelf(),
+    log: (line) => console.log(line),
+  };
+  createRoot(container).render(<TrueCallerOverlay deps={deps} />);
 }
 
 overlayMain();

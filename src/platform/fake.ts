@@ -1,7 +1,7 @@
 import { FakeAppInfo } from "./app_info/fake";
 import { FakeBackgroundHost } from "./background_host/fake";
-import { FakeGeocoder } from "./geocoder/fake";
 import { FakeClipboard } from "./clipboard/fake";
+import { FakeGeocoder } from "./geocoder/fake";
 import { FakeImagePicker } from "./image_picker/fake";
 import { FakeLauncher } from "./launcher/fake";
 import { FakeLifecycle } from "./lifecycle/fake";
@@ -11,6 +11,7 @@ import { FakeMarkerBitmaps } from "./marker_bitmaps/fake";
 import { FakeOverlayWindow } from "./overlay_window/fake";
 import { FakePermissions } from "./permissions/fake";
 import type { Platform } from "./platform";
+import { FakePorts } from "./ports/fake";
 import { FakeReachability } from "./reachability/fake";
 import { FakeShare } from "./share/fake";
 import { FakeSystemUi } from "./system_ui/fake";
@@ -35,6 +36,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     markerBitmaps: new FakeMarkerBitmaps(),
     wakeLock: new FakeScreenWakeLock(),
     overlayWindow: new FakeOverlayWindow(),
+    ports: new FakePorts(),
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
     ...overrides,

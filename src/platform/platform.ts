@@ -6,8 +6,8 @@
  */
 import type { AppInfo } from "./app_info/index";
 import type { BackgroundHost } from "./background_host/index";
-import type { Geocoder } from "./geocoder/index";
 import type { Clipboard } from "./clipboard/index";
+import type { Geocoder } from "./geocoder/index";
 import type { ImagePicker } from "./image_picker/index";
 import type { Launcher } from "./launcher/index";
 import type { Lifecycle } from "./lifecycle/index";
@@ -16,6 +16,7 @@ import type { Maps } from "./maps/index";
 import type { MarkerBitmaps } from "./marker_bitmaps/index";
 import type { OverlayWindow } from "./overlay_window/index";
 import type { Permissions } from "./permissions/index";
+import type { PortRegistry } from "./ports/index";
 import type { Reachability } from "./reachability/index";
 import type { Share } from "./share/index";
 import type { SystemUi } from "./system_ui/index";
@@ -38,6 +39,7 @@ export type Platform = {
   markerBitmaps: MarkerBitmaps;
   wakeLock: ScreenWakeLock;
   overlayWindow: OverlayWindow;
+  ports: PortRegistry;
   share: Share;
   clipboard: Clipboard;
 };

@@ -1,7 +1,7 @@
 import { WebAppInfo } from "./app_info/web";
 import { startBackgroundWorker, WebBackgroundHost } from "./background_host/web";
-import { WebGeocoder } from "./geocoder/web";
 import { webClipboard } from "./clipboard/web";
+import { WebGeocoder } from "./geocoder/web";
 import { webImagePicker } from "./image_picker/web";
 import { webLauncher } from "./launcher/web";
 import { WebLifecycle } from "./lifecycle/web";
@@ -11,6 +11,7 @@ import { WebMarkerBitmaps } from "./marker_bitmaps/web";
 import { WebOverlayWindow } from "./overlay_window/web";
 import { webPermissions } from "./permissions/web";
 import type { Platform } from "./platform";
+import { WebPorts } from "./ports/web";
 import { WebReachability } from "./reachability/web";
 import { webShare } from "./share/web";
 import { WebSystemUi } from "./system_ui/web";
@@ -35,6 +36,7 @@ export function webPlatform(): Platform {
     markerBitmaps: new WebMarkerBitmaps(),
     wakeLock: new WebScreenWakeLock(),
     overlayWindow: new WebOverlayWindow(),
+    ports: new WebPorts(),
     share: webShare(),
     clipboard: webClipboard(),
   };

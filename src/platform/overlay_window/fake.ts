@@ -1,4 +1,4 @@
-import type { OverlayShowOptions, OverlayWindow } from "./index";
+import type { OverlaySelf, OverlayShowOptions, OverlayWindow } from "./index";
 
 /** Records the calls; `granted` and `requestAnswer` decide the permission answers. */
 export class FakeOverlayWindow implements OverlayWindow {
@@ -34,5 +34,19 @@ export class FakeOverlayWindow implements OverlayWindow {
   async isActive(): Promise<boolean> {
     this.calls.push("isActive");
     return this.active;
+  }
+}
+
+/** Counts the overlay context's window actions. */
+export class FakeOverlaySelf implements OverlaySelf {
+  closed = 0;
+  broughtToFront = 0;
+
+  close(): void {
+    this.closed++;
+  }
+
+  bringAppToFront(): void {
+    this.broughtToFront++;
   }
 }

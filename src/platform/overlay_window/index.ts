@@ -31,3 +31,12 @@ export interface OverlayWindow {
   close(): Promise<void>;
   isActive(): Promise<boolean>;
 }
+
+/**
+ * The overlay context's own view of its window: closing it and bringing the app forward. A
+ * browser focuses another window only where it allows; elsewhere the driver switches by hand.
+ */
+export interface OverlaySelf {
+  close(): void;
+  bringAppToFront(): void;
+}

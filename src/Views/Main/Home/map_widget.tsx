@@ -2,10 +2,13 @@ import { type ReactNode, type RefObject, useEffect, useRef, useState } from "rea
 import { appNavigator } from "@/navigation/navigator";
 import { GeneralProvider } from "@/Providers/General/general_provider";
 import { MapProvider } from "@/Providers/Map/map_provider";
-import { useWatch } from "@/Providers/providers";
+import { read, useWatch } from "@/Providers/providers";
 import { platform } from "@/platform/platform";
 import { ErrorLoggerService } from "@/Services/Error/error_logger_service";
-import { silentOverlayPort } from "./map_navigation";
+import {
+  defaultOverlayMessagesDeps,
+  overlayPortBridge,
+} from "@/Views/Main/Trips/trips_overlay_messages";
 import { MapSurface, type MapSurfaceDeps } from "./map_surface";
 import { MapButtons, type MapButtonsProps } from "./widgets/map_buttons";
 import { askOverlayPermission } from "./widgets/overlay_permission_dialog";
@@ -22,7 +25,7 @@ export function defaultMapSurfaceDeps(): MapSurfaceDeps {
     backgroundHost: p.backgroundHost,
     navigation: {
       overlayWindow: p.overlayWindow,
-      overlayPort: silentOverlayPort,
+      overlayPort: overlayPortBridge(defaultOverlayMessagesDeps(() => read(MapProvider))),
       askOverlayPermission: () => askOverlayPermission(appNavigator),
       openAppSettings: () => p.permissions.openAppSettings(),
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
