@@ -251,6 +251,10 @@ export async function acceptIncomingOffer(m: MapProvider): Promise<void> {
       m.acceptSentTripId = m.currentTrip?.tripId ?? null;
       await updateEvent(m, "Accept", { showLoader: false });
     }
+  } catch (e) {
+    // An accept that never went out leaves the offer to lapse as any other.
+    m.acceptSentTripId = null;
+    throw e;
   } finally {
     m.acceptInFlight = false;
     m.ports.dialogs.closeAll();
