@@ -136,6 +136,16 @@ describe("cancellation", () => {
     expect(calls).toEqual([]);
   });
 
+  it("an answer without a numeric charge fails, leaving no wait on screen", async () => {
+    const { s } = service({ checkCancelReason: [{ payload: { charge: "free" } }] });
+    const d = dialogs();
+    const p = new TripsProvider({ tripsService: s, dialogs: d });
+    p.setSelectedReason(reason);
+    await expect(p.checkCancelReason("T1")).rejects.toThrow();
+    expect(d.closeAll).toHaveBeenCalledOnce();
+    expect(p.cancelCharge).toBe(0);
+  });
+
   it("failed check and application answer nothing", async () => {
     const { s } = service({ checkCancelReason: [undefined], applyCancel: [undefined] });
     const p = new TripsProvider({ tripsService: s, dialogs: dialogs() });

@@ -41,6 +41,8 @@ export class TripsProvider extends ChangeNotifier {
   skip = 0;
   cancelCharge = 0;
   cancelCurrency: string | null = null;
+  /** Numbers the history requests; only the latest one's answer is applied. */
+  private historySeq = 0;
 
   constructor(deps: Partial<TripsProviderDeps> = {}) {
     super();
@@ -63,11 +65,21 @@ export class TripsProvider extends ChangeNotifier {
     return this.deps.dialogs;
   }
 
-  /** The first page (or with `skip` the next one); `filter` asks for completed trips only. */
+  /**
+   * The first page (or with `skip` the next one); `filter` asks for completed trips only. One page
+   * request is out at a time: a next page asked for while one is out is not sent, and a first page
+   * supersedes any page still out, whose late answer is then dropped.
+   */
   async getTripHistory(opts: { filter?: boolean; skip?: boolean } = {}): Promise<void> {
     const more = opts.skip === true;
-    if (more) this.isLoadingMore = true;
-    else this.isLoading = true;
+    if (more && (this.isLoading || this.isLoadingMore)) return;
+    const seq = ++this.historySeq;
+    if (more) {
+      this.isLoadingMore = true;
+    } else {
+      this.isLoading = true;
+      this.isLoadingMore = false;
+    }
     this.notifyListeners();
     let answer: unknown;
     try {
@@ -76,13 +88,16 @@ export class TripsProvider extends ChangeNotifier {
         more ? this.skip : null,
       );
     } finally {
-      if (more) {
-        this.isLoadingMore = false;
-      } else {
-        this.isLoading = false;
-        this.trips = [];
+      if (seq === this.historySeq) {
+        if (more) {
+          this.isLoadingMore = false;
+        } else {
+          this.isLoading = false;
+          this.trips = [];
+        }
       }
     }
+    if (seq !== this.historySeq) return;
     if (answer !== undefined && isMap(answer)) {
       const payload = Array.isArray(answer.payload) ? answer.payload : [];
       for (const item of payload) this.trips.push(TripHistoryModel.fromJson(item));
@@ -127,7 +142,11 @@ export class TripsProvider extends ChangeNotifier {
     if (answer === undefined) return undefined;
     const payload = isMap(answer) && isMap(answer.payload) ? answer.payload : {};
     const charge = decimalOf(payload.charge);
-    if (charge === null) throw new Error('cancel check: "charge" must be a number');
+    if (charge === null) {
+      // The wait must not outlive the failure.
+      this.dialogs.closeAll();
+      throw new Error('cancel check: "charge" must be a number');
+    }
     const currency = payload.currency;
     this.cancelCharge = charge;
     this.cancelCurrency = typeof currency === "string" ? currency : null;
