@@ -146,9 +146,17 @@ describe("the completion", () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  it("approves, records, completes and returns to online idle 150 ms later", async () => {
+  it("approves 200 ms after the echo, records, completes and returns to online idle 150 ms later", async () => {
     awaitingPayment("A");
-    await confirmAndEcho("A");
+    const confirming = t.m.completeTripFlow();
+    await vi.advanceTimersByTimeAsync(0);
+    echo("Payment Complete", "A");
+    await confirming;
+    await vi.advanceTimersByTimeAsync(199);
+    expect(trips.ops()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    echo("Trip Completed", "A");
+    await vi.advanceTimersByTimeAsync(0);
     expect(trips.ops()).toEqual(["approvePayment"]);
     expect(t.m.completedTripIds.has("A")).toBe(true);
     expect(new BoxManager().getLocallyCompletedTripIds()).toContain("A");

@@ -3,6 +3,7 @@ import { BoxManager } from "@/Core/Box/box_manager";
 import { User } from "@/Models/Profile/user";
 import { TripsService } from "@/Services/Trips/trips_service";
 import { openTestBoxes } from "@/test/box";
+import { syncQueuedTripFromApi } from "./offers";
 import {
   currentTripAnswer,
   driverMap,
@@ -201,6 +202,20 @@ describe("quiet and phase-less reloads", () => {
     await vi.advanceTimersByTimeAsync(3000);
     await p;
     expect(t.m.currentTrip?.tripId ?? null).toBe(kept);
+  });
+});
+
+describe("the queued trip of an answer", () => {
+  it.each([
+    ["drops a queued trip that is the current one", "A", null],
+    ["keeps another queued trip", "Q", "Q"],
+  ])("without one %s", (_what, queuedId, kept) => {
+    t.m.currentTrip = trip({ tripId: "A" });
+    t.m.queuedTrip = trip({ tripId: queuedId });
+    t.m.queuedRider = new User({ userId: "R2" });
+    syncQueuedTripFromApi(t.m, { payload: {} });
+    expect(t.m.queuedTrip?.tripId ?? null).toBe(kept);
+    expect(t.m.queuedTripDismissed).toBe(false);
   });
 });
 
