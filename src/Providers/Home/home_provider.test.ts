@@ -81,6 +81,15 @@ describe("update check", () => {
     expect(loading).toHaveBeenCalledOnce();
     expect(nav.routes.map((r) => r.name)).toEqual(["Profile"]);
   });
+  it("a silenced failure with showLoad still closes the wait", async () => {
+    const loading = vi.fn(
+      () => void nav.push({ kind: "dialog", name: "loading", build: () => null }),
+    );
+    void nav.push({ name: "Profile", build: () => null });
+    const p = holder(service({ checkForUpdate: [undefined] }), { loading });
+    expect(await p.getCurrentUpdate({ showLoad: true, ignore: true })).toBeNull();
+    expect(nav.routes.map((r) => r.name)).toEqual(["Profile"]);
+  });
 });
 
 describe("support agents", () => {

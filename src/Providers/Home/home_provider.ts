@@ -82,6 +82,8 @@ export class HomeProvider extends ChangeNotifier {
     if (opts.showLoad) loading();
     const answer = await this.homeService.checkForUpdate(opts.ignore ?? false);
     this.currentUpdate = null;
+    // A silenced failure shows no dialog whose button would close the wait.
+    if (answer === undefined && opts.showLoad && opts.ignore) navigator.closeAllDialogs();
     if (answer !== undefined) {
       log(`update check: ${JSON.stringify(answer)}`);
       if (opts.showLoad) navigator.closeAllDialogs();
