@@ -3,6 +3,7 @@ import * as catalogue from "./catalogue";
 import * as auth from "./auth";
 import * as errors from "./errors";
 import * as home from "./home";
+import * as homeScreen from "./home_screen";
 import * as places from "./places";
 import * as mapStyle from "./map_style";
 import * as marketing from "./marketing";
@@ -32,6 +33,7 @@ const modules: Array<(ctx: DevContext) => void> = [
   online.register,
   trips.register,
   home.register,
+  homeScreen.register,
 ];
 
 export function registerRoutes(ctx: DevContext): void {

@@ -1,0 +1,41 @@
+import type { DevContext } from "../server";
+import { realtimeState } from "./realtime";
+import { tripFlowState } from "./trip_flow";
+
+/**
+ * Conveniences for a person walking the map screen by hand: `POST /dev/trip-event` given no trip
+ * id applies the event to the driver's latest trip (its running trip, else the last one offered).
+ */
+
+type Json = Record<string, unknown>;
+
+function isMap(v: unknown): v is Json {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string | null {
+  return typeof v === "string" && v !== "" ? v : null;
+}
+
+/** The driver's running trip, else the last trip offered to the driver; null when none. */
+export function latestTripOf(ctx: DevContext, driverId: string): string | null {
+  const current = tripFlowState(ctx.state).drivers.get(driverId)?.current ?? null;
+  if (current !== null) return current;
+  let latest: string | null = null;
+  for (const trip of realtimeState(ctx.state).trips.values()) {
+    if (trip.driverId === driverId) latest = trip.tripId;
+  }
+  return latest;
+}
+
+export function register(ctx: DevContext): void {
+  const { app, state } = ctx;
+  app.addHook("preHandler", async (req) => {
+    if (req.method !== "POST" || req.url.split("?")[0] !== "/dev/trip-event") return;
+    const body = isMap(req.body) ? req.body : {};
+    if (text(body.tripId) !== null) return;
+    const driverId = text(body.driverId) ?? state.accounts[0]?.id ?? "";
+    const tripId = latestTripOf(ctx, driverId);
+    if (tripId !== null) req.body = { ...body, tripId };
+  });
+}
