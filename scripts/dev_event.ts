@@ -28,3 +28,5 @@ async function main(): Promise<void> {
 }
 
 void main();
+
+export {};
