@@ -211,7 +211,7 @@ export function SearchAddressView(props: SearchAddressViewProps): ReactNode {
         padding: "40px 20px",
         display: "flex",
         flexDirection: "column",
-        height: "100%",
+        height: "85dvh",
         boxSizing: "border-box",
       }}
     >

@@ -56,7 +56,7 @@ export function DriverDetailsView(props: DriverDetailsViewProps): ReactNode {
   };
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       <AppBar
         title="Add Driver Details"
         goBack={false}

@@ -316,7 +316,7 @@ export function MapPinPickerScreen(props: MapPinPickerScreenProps): ReactNode {
       style={{
         display: "flex",
         flexDirection: "column",
-        height: "100%",
+        height: "100dvh",
         background: props.dark ? "#121212" : "#FFFFFF",
         color: props.dark ? "#FFF" : "#000",
       }}

@@ -98,7 +98,7 @@ export function PendingApprovalView({
   const stored = d.storedEmail();
   const hasEmail = stored !== null && stored.trim() !== "";
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       <AppBar
         title="Verification Status"
         goBack={false}

@@ -75,7 +75,7 @@ export function CarDetailsScreenView(props: CarDetailsScreenViewProps): ReactNod
   };
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       <AppBar
         title="Vehicle details"
         goBack={false}

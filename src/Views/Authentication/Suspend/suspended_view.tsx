@@ -37,7 +37,7 @@ export interface SuspendedScreenViewProps {
 export function SuspendedScreenView(props: SuspendedScreenViewProps): ReactNode {
   const span = suspensionSpan(props.suspension?.suspensionEnd, props.now());
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
       <AppBar title="Suspended" goBack={false} centerTitle />
       <div
         style={{
