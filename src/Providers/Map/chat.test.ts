@@ -85,7 +85,9 @@ describe("messages", () => {
   });
 
   it("shows the driver's message at once, then puts the server's copy in its place", async () => {
+    vi.setSystemTime(new Date("2026-01-01T10:05:00.000Z"));
     t.m.sendMessageToUser("On my way");
+    const shown = t.m.chatMessages[0]?.updatedAt;
     expect(t.m.chatMessages[0]).toMatchObject({ message: "On my way", chatMeta: { chatId: null } });
     expect(sent("chatWithUser")).toEqual([
       {
@@ -106,6 +108,8 @@ describe("messages", () => {
     expect(t.m.chatMessages.map((c) => [c.message, c.chatMeta?.chatId])).toEqual([
       ["On my way", "c9"],
     ]);
+    // The local copy showed the time its server copy shows.
+    expect(t.m.chatMessages[0]?.updatedAt).toBe(shown);
   });
 
   it("replaces an updated message and sorts the list newest first", async () => {

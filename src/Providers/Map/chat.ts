@@ -3,7 +3,6 @@
  * the background, the driver's messages and typing, and the delivery and read receipts. Without a
  * trip, a rider or a signed-in driver the operations do nothing.
  */
-import { localIsoString } from "@/Core/Box/box_manager";
 import { ChatModel } from "@/Models/Chat/chat_model";
 import { isMap } from "@/Models/json_read";
 import type { MapProvider } from "./map_provider";
@@ -123,7 +122,9 @@ export function sendMessageToUser(m: MapProvider, text: string): void {
   };
   const local = ChatModel.fromJson({
     ...content,
-    updatedAt: localIsoString(new Date(m.ports.now())),
+    // In UTC like the server's times, so the reader's shift to the country's time shows it as
+    // its server copy will show it.
+    updatedAt: new Date(m.ports.now()).toISOString(),
   });
   m.chatMessages = [local, ...m.chatMessages];
   m.notify();
