@@ -7,6 +7,7 @@ import { CarClassModel } from "@/Models/Vehicle/car_class_model";
 import { CarModelModel } from "@/Models/Vehicle/car_model_model";
 import { AppNavigator } from "@/navigation/navigator";
 import { FakeToast } from "@/platform/toast/fake";
+import { FileUploadService } from "@/Services/FileUpload/file_upload_service";
 import { RegistrationService } from "@/Services/Vehicles/registration_service";
 import { VehicleService } from "@/Services/Vehicles/vehicle_service";
 import { openTestBoxes } from "@/test/box";
@@ -278,6 +279,31 @@ describe("vehicle submit", () => {
       },
     ]);
     expect(new BoxManager().getCarDetails()?.approved).toBe(false);
+  });
+});
+
+describe("photo uploads", () => {
+  it("says 'Car front uploaded!' for the front photo through the upload service", async () => {
+    const box = new BoxManager();
+    box.storeUser({ userid: "u1" });
+    const uploadToast = new FakeToast();
+    const service = new FileUploadService({
+      boxManager: box,
+      fetch: (async () =>
+        new Response(JSON.stringify({ url: "https://files.test/f.jpg" }), {
+          status: 200,
+        })) as unknown as typeof fetch,
+      toast: uploadToast,
+      log: () => {},
+    });
+    const { p, reg } = setup(
+      { "/zemvak/car/create": { json: { payload: {} } } },
+      (file, key, msg) => service.fileUpload(file, key, { msg }),
+    );
+    p.carParams = CarParamsModel.fromJson({ carFront: {} });
+    p.carFrontFile = file();
+    await reg.addCarDetails();
+    expect(uploadToast.shown).toEqual(["Car front uploaded!"]);
   });
 });
 
