@@ -365,6 +365,31 @@ export function MapPinPickerScreen(props: MapPinPickerScreenProps): ReactNode {
       >
         <div ref={container} data-testid="pin-map" style={{ position: "absolute", inset: 0 }} />
         <MapPickerPin lifted={state.pinLifted} />
+        <button
+          type="button"
+          aria-label="My location"
+          onClick={() => void state.centerOnDevice()}
+          style={{
+            position: "absolute",
+            right: 10,
+            top: 10,
+            width: 40,
+            height: 40,
+            borderRadius: 8,
+            border: "none",
+            background: "#FFFFFF",
+            color: "#523DC4",
+            boxShadow: "0 1px 4px rgba(0,0,0,0.3)",
+            cursor: "pointer",
+          }}
+        >
+          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm8.94 3A8.99 8.99 0 0 0 13 3.06V1h-2v2.06A8.99 8.99 0 0 0 3.06 11H1v2h2.06A8.99 8.99 0 0 0 11 20.94V23h2v-2.06A8.99 8.99 0 0 0 20.94 13H23v-2h-2.06zM12 19a7 7 0 1 1 0-14 7 7 0 0 1 0 14z"
+            />
+          </svg>
+        </button>
       </div>
       <div style={{ padding: 12 }}>
         <button
