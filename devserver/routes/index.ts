@@ -1,4 +1,5 @@
 import type { DevContext } from "../server";
+import * as campaigns from "./campaigns";
 import * as catalogue from "./catalogue";
 import * as auth from "./auth";
 import * as errors from "./errors";
@@ -12,6 +13,7 @@ import * as realtime from "./realtime";
 import * as upload from "./upload";
 import * as registration from "./registration";
 import * as tripFlow from "./trip_flow";
+import * as tripHistory from "./trip_history";
 import * as trips from "./trips";
 import * as user from "./user";
 import * as wallet from "./wallet";
@@ -32,6 +34,8 @@ const modules: Array<(ctx: DevContext) => void> = [
   wallet.register,
   online.register,
   trips.register,
+  tripHistory.register,
+  campaigns.register,
   home.register,
   homeScreen.register,
 ];

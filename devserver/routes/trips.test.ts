@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../server";
+import { clearPastTrips } from "./trip_history";
 
 let server: DevServer;
 beforeEach(async () => {
   server = await startDevServer({ port: 0, staticDir: null });
+  // These checks count trips of their own; the seeded past trips would be among them.
+  clearPastTrips(server.state);
 });
 afterEach(() => server.close());
 
