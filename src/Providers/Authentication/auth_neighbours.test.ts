@@ -13,10 +13,11 @@ beforeEach(async () => {
 
 describe("the holders sign-out reaches through the registry", () => {
   it("resets the marketing, wallet and transactions holders of the UI tree", () => {
-    const spies = [MarketingProvider, WalletProvider, TransactionsProvider].map((type) => {
-      const holder = providers.read(type as never) as { reset: () => void };
-      return vi.spyOn(holder, "reset").mockImplementation(() => {});
-    });
+    const spies = [
+      vi.spyOn(providers.read(MarketingProvider), "reset"),
+      vi.spyOn(providers.read(WalletProvider), "reset"),
+      vi.spyOn(providers.read(TransactionsProvider), "reset"),
+    ].map((spy) => spy.mockImplementation(() => {}));
     const n = registryNeighbours();
     n.resetMarketing();
     n.resetWallet();

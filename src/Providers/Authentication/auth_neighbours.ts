@@ -12,6 +12,8 @@ export interface TripStatePort {
   goOffline(): Promise<void>;
   resetDriverPin(): void;
   setCustomPin(): Promise<void>;
+  /** Forgets the stored socket subscriptions, so the next driver replays none of them. */
+  clearReplayRegistry(): void;
 }
 
 /** The other holders that the account's sign-in and sign-out reach. */
@@ -26,29 +28,16 @@ export interface AuthNeighbours {
   clearCarIcons(): void | Promise<void>;
 }
 
-type Maybe = Record<string, unknown>;
-
-/** Calls `name` on the holder when it has such a member; holders still being built lack some. */
-function call(holder: object, name: string): unknown {
-  const fn = (holder as Maybe)[name];
-  return typeof fn === "function" ? (fn as () => unknown).call(holder) : undefined;
-}
-
 function tripState(): TripStatePort | null {
   const map = read(MapProvider);
   return {
     get isOnline() {
       return map.isOnline === true;
     },
-    goOffline: async () => {
-      await call(map, "goOffline");
-    },
-    resetDriverPin: () => {
-      call(map, "resetDriverPin");
-    },
-    setCustomPin: async () => {
-      await call(map, "setCustomPin");
-    },
+    goOffline: () => map.goOffline(),
+    resetDriverPin: () => map.resetDriverPin(),
+    setCustomPin: () => map.setCustomPin(),
+    clearReplayRegistry: () => map.clearReplayRegistry(),
   };
 }
 
@@ -56,9 +45,9 @@ function tripState(): TripStatePort | null {
 export function registryNeighbours(): AuthNeighbours {
   return {
     tripState,
-    resetMarketing: () => void call(read(MarketingProvider), "reset"),
-    resetWallet: () => void call(read(WalletProvider), "reset"),
-    resetTransactions: () => void call(read(TransactionsProvider), "reset"),
+    resetMarketing: () => read(MarketingProvider).reset(),
+    resetWallet: () => read(WalletProvider).reset(),
+    resetTransactions: () => read(TransactionsProvider).reset(),
     resetCampaigns: () => read(CampaignProvider).reset(),
     clearCarIcons: () => CarMapIconService.clearCache(),
   };

@@ -305,7 +305,8 @@ describe("sign-out", () => {
     k.auth.selectedCountry = zambia;
     void k.nav.push({ name: "CreateProfile", build: () => null });
     await confirm(k);
-    expect(calls).toEqual(["goOffline", "resetDriverPin"]);
+    // The next driver on this phone must replay none of these subscriptions.
+    expect(calls).toEqual(["goOffline", "resetDriverPin", "clearReplayRegistry"]);
     expect(k.calls).toEqual([
       "resetMarketing",
       "resetWallet",

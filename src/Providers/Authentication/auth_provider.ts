@@ -419,6 +419,7 @@ export class AuthProvider extends ChangeNotifier {
     quietly(() => neighbours.resetTransactions());
     quietly(() => neighbours.resetCampaigns());
     quietly(() => neighbours.tripState()?.resetDriverPin());
+    quietly(() => neighbours.tripState()?.clearReplayRegistry());
     quietly(() => neighbours.clearCarIcons());
     void this.deps.navigator.replaceAll(this.deps.screens.signIn());
     this.deps.afterFrame(() => {

@@ -55,6 +55,7 @@ export function fakeTripState(calls: string[], online = false): TripStatePort {
     goOffline: vi.fn(async () => void calls.push("goOffline")),
     resetDriverPin: vi.fn(() => void calls.push("resetDriverPin")),
     setCustomPin: vi.fn(async () => void calls.push("setCustomPin")),
+    clearReplayRegistry: vi.fn(() => void calls.push("clearReplayRegistry")),
   };
 }
 
