@@ -623,6 +623,8 @@ export class AuthProvider extends ChangeNotifier {
   validateCarParamsForm = () => this.registration.validateCarParamsForm();
   addDriverDetails = () => this.registration.addDriverDetails();
   addCarDetails = () => this.registration.addCarDetails();
+  updateDriverDetails = () => this.registration.updateDriverDetails();
+  editVehicle = () => this.registration.editVehicle();
   getCarBrands: AuthRegistration["getCarBrands"] = (o) => this.registration.getCarBrands(o);
   getCarModel: AuthRegistration["getCarModel"] = (o) => this.registration.getCarModel(o);
   getCarClasses = () => this.registration.getCarClasses();

@@ -282,6 +282,29 @@ describe("vehicle submit", () => {
   });
 });
 
+describe("editing saves", () => {
+  it("gives false after the toast of a missing field, and true once the record is kept", async () => {
+    const { p, reg, toast, replaceWithInitial } = setup({
+      "/zemvak/car/create": { json: { payload: { carColor: "Red" } } },
+    });
+    p.carParams = CarParamsModel.fromJson({ carColor: {} });
+    expect(await reg.editVehicle()).toBe(false);
+    expect(toast.shown).toEqual(["Car Colour is required"]);
+    p.carColor = "Red";
+    expect(await reg.editVehicle()).toBe(true);
+    expect(new BoxManager().getCarDetails()?.carColor).toBe("Red");
+    expect(replaceWithInitial).not.toHaveBeenCalled();
+  });
+
+  it("closes the driver editing screen and says so without a message of the server", async () => {
+    const { p, reg, nav } = setup({ "/zemvak/driver/create": { json: { payload: {} } } });
+    nav.push({ name: "EditDriverDetails", build: () => null });
+    fillDriver(p);
+    await reg.updateDriverDetails();
+    expect(names(nav)).toEqual(["screen", "successDialog"]);
+  });
+});
+
 describe("photo uploads", () => {
   it("says 'Car front uploaded!' for the front photo through the upload service", async () => {
     const box = new BoxManager();

@@ -488,19 +488,34 @@ export class AuthRegistration {
   // Submits
 
   /** Validates, uploads and posts the driver record; on success the chooser takes the stack. */
-  addDriverDetails(): Promise<void> {
+  async addDriverDetails(): Promise<void> {
+    await this.driverSubmit((answer) => {
+      this.d.replaceWithInitial();
+      const message = answer.message;
+      if (message !== undefined && message !== null) {
+        void this.d.dialogs.successDialog(textOf(message));
+      }
+    });
+  }
+
+  /** The driver editing screen's save: on success the screen closes and the answer's message shows. */
+  async updateDriverDetails(): Promise<void> {
+    await this.driverSubmit((answer) => {
+      this.d.navigator.pop();
+      const message = answer.message;
+      void this.d.dialogs.successDialog(
+        message === undefined || message === null ? "Driver details updated" : textOf(message),
+      );
+    });
+  }
+
+  private driverSubmit(done: (answer: JsonMap) => void): Promise<boolean> {
     return this.submit({
       validate: () => this.validateDriverParamsForm(),
       body: () => this.driverBody(),
       post: (b) => this.d.registrationService.addDriverDetails(b),
       store: (payload) => this.d.box().storeDriverDetails(payload as StoredMap | null),
-      done: (answer) => {
-        this.d.replaceWithInitial();
-        const message = answer.message;
-        if (message !== undefined && message !== null) {
-          void this.d.dialogs.successDialog(textOf(message));
-        }
-      },
+      done,
       onError: (e) => {
         this.d.log("addDriverDetails: ", e);
         this.d.navigator.closeAllDialogs();
@@ -510,21 +525,30 @@ export class AuthRegistration {
   }
 
   /** Validates, uploads and posts the vehicle record; on success the chooser takes the stack. */
-  addCarDetails(): Promise<void> {
+  async addCarDetails(): Promise<void> {
+    await this.carSubmit(true, () => {
+      try {
+        this.d.setCustomPin();
+      } catch (e) {
+        this.d.log("setCustomPin: ", e);
+      }
+      this.d.replaceWithInitial();
+    });
+  }
+
+  /** The vehicle editing screen's save; true when the server kept the record. */
+  editVehicle(): Promise<boolean> {
+    return this.carSubmit(false, () => {});
+  }
+
+  private carSubmit(uploadingToast: boolean, done: () => void): Promise<boolean> {
     return this.submit({
-      uploadingToast: true,
+      uploadingToast,
       validate: () => this.validateCarParamsForm(),
       body: () => this.carBody(),
       post: (b) => this.d.registrationService.addCarDetails(b),
       store: (payload) => this.d.box().storeCarDetails(payload as StoredMap | null),
-      done: () => {
-        try {
-          this.d.setCustomPin();
-        } catch (e) {
-          this.d.log("setCustomPin: ", e);
-        }
-        this.d.replaceWithInitial();
-      },
+      done,
       onError: (e) => {
         this.d.log("catch err ", e);
         this.d.navigator.closeAllDialogs();
@@ -540,12 +564,12 @@ export class AuthRegistration {
     store: (payload: JsonMap | null) => void;
     done: (answer: JsonMap) => void;
     onError: (e: unknown) => void;
-  }): Promise<void> {
-    if (this.submitting) return;
+  }): Promise<boolean> {
+    if (this.submitting) return false;
     const message = s.validate();
     if (message !== null) {
       this.d.toast().show(message);
-      return;
+      return false;
     }
     this.submitting = true;
     const nav = this.d.navigator;
@@ -565,7 +589,9 @@ export class AuthRegistration {
         nav.closeAllDialogs();
         s.store((payload as JsonMap | undefined) ?? null);
         s.done(answer);
+        return true;
       }
+      return false;
     } catch (e) {
       if (e instanceof UploadFailed) {
         // The upload's own dialog says why; only the wait under it goes.
@@ -573,6 +599,7 @@ export class AuthRegistration {
       } else {
         s.onError(e);
       }
+      return false;
     } finally {
       this.submitting = false;
       this.notify();
