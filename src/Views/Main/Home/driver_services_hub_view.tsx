@@ -1,0 +1,390 @@
+import type { ReactNode } from "react";
+import {
+  type HubCampaignOverall,
+  type HubMap,
+  offerCardVisible,
+} from "./driver_services_hub_controller";
+import { HubOfferCard } from "./widgets/hub_offer_card";
+
+const brand = "#523DC4";
+
+/** "View balance" without an amount; else the currency ("MWK" when none), a blank and whole units. */
+export function walletText(amount: number | null, currency: string | null): string {
+  if (amount === null) return "View balance";
+  const c = currency === null || currency.trim() === "" ? "MWK" : currency;
+  return `${c} ${amount.toFixed(0)}`;
+}
+
+export interface HubPageProps {
+  isDark: boolean;
+  map: HubMap;
+  walletAmount: number | null;
+  walletCurrency: string | null;
+  campaign: HubCampaignOverall | null;
+  onMenu: () => void;
+  onOpenMap: () => void;
+  onAcceptOffer: () => void;
+  onDismissOffer: () => void;
+  onTrips: () => void;
+  onWallet: () => void;
+  onCampaigns: () => void;
+  onRewards: () => void;
+  onPreferences: () => void;
+  onProfile: () => void;
+  onSupport: () => void;
+}
+
+/** The hub's page: title row, offer card, hero card, quick picks and driver tools. */
+export function DriverServicesHubPage(p: HubPageProps): ReactNode {
+  const online = p.map.isOnline;
+  const fg = p.isDark ? "#FFFFFF" : "#121214";
+  return (
+    <div
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        background: p.isDark ? "#121214" : "#F3F3F8",
+        color: fg,
+        padding: "12px 16px 32px",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+      }}
+    >
+      <header style={{ display: "flex", alignItems: "center" }}>
+        <button type="button" aria-label="Menu" onClick={p.onMenu} style={iconButton(fg)}>
+          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+            <path fill="currentColor" d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" />
+          </svg>
+        </button>
+        <h1 style={{ flex: 1, textAlign: "center", fontSize: 20, margin: 0, marginRight: 40 }}>
+          Zemvak
+        </h1>
+      </header>
+      {offerCardVisible(p.map) && (
+        <HubOfferCard
+          isDark={p.isDark}
+          mapProvider={p.map}
+          onAccept={p.onAcceptOffer}
+          onOpenMap={p.onOpenMap}
+          onDismiss={p.onDismissOffer}
+        />
+      )}
+      <section
+        aria-label="Status"
+        style={{ background: brand, color: "#fff", borderRadius: 20, padding: 18 }}
+      >
+        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+          <h2 style={{ margin: 0, fontSize: 20 }}>{online ? "You’re online" : "Ready to earn?"}</h2>
+          <span
+            style={{
+              display: "inline-flex",
+              alignItems: "center",
+              gap: 6,
+              background: "rgba(255,255,255,0.18)",
+              borderRadius: 999,
+              padding: "4px 10px",
+              fontSize: 12,
+            }}
+          >
+            <span
+              style={{
+                width: 8,
+                height: 8,
+                borderRadius: 4,
+                background: online ? "#3DDC84" : "#BDBDBD",
+              }}
+            />
+            {online ? "Online" : "Offline"}
+          </span>
+        </div>
+        <p style={{ margin: "8px 0 14px", opacity: 0.9 }}>
+          {online
+            ? "Open the map to manage trips and stay available."
+            : "Open the map, go online, and accept nearby trips."}
+        </p>
+        <button
+          type="button"
+          onClick={p.onOpenMap}
+          style={{
+            background: "#fff",
+            color: brand,
+            border: "none",
+            borderRadius: 12,
+            padding: "10px 18px",
+            fontWeight: 700,
+            font: "inherit",
+            cursor: "pointer",
+          }}
+        >
+          {online ? "Open map" : "Go drive"}
+        </button>
+      </section>
+      <h3 style={heading}>Quick pick</h3>
+      <div style={grid}>
+        <HubTile isDark={p.isDark} title="Trips" subtitle="History & receipts" onTap={p.onTrips} />
+        <HubTile
+          isDark={p.isDark}
+          title="Wallet"
+          subtitle={walletText(p.walletAmount, p.walletCurrency)}
+          onTap={p.onWallet}
+        />
+        {p.campaign === null ? (
+          <HubTile
+            isDark={p.isDark}
+            title="Campaigns"
+            subtitle="Active progress"
+            onTap={p.onCampaigns}
+          />
+        ) : (
+          <HubTile
+            isDark={p.isDark}
+            title="Campaigns"
+            subtitle={p.campaign.activeDisplay}
+            progress={p.campaign.activeFraction}
+            progressLabel={`${p.campaign.activeCampaigns} active`}
+            onTap={p.onCampaigns}
+          />
+        )}
+        <HubTile
+          isDark={p.isDark}
+          title="Rewards"
+          subtitle="Referrals & packs"
+          onTap={p.onRewards}
+        />
+      </div>
+      <h3 style={heading}>Driver tools</h3>
+      <div
+        style={{
+          borderRadius: 16,
+          background: p.isDark ? "#1C1C22" : "#FFFFFF",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <HubListTile
+          isDark={p.isDark}
+          title="Drive map"
+          subtitle="Go online and accept requests"
+          onTap={p.onOpenMap}
+          showDivider
+        />
+        <HubListTile
+          isDark={p.isDark}
+          title="Accept preferences"
+          subtitle="Radius, auto-accept, preferred route"
+          onTap={p.onPreferences}
+          showDivider
+        />
+        <HubListTile
+          isDark={p.isDark}
+          title="Profile"
+          subtitle="Vehicle, documents, account"
+          onTap={p.onProfile}
+          showDivider
+        />
+        <HubListTile
+          isDark={p.isDark}
+          title="Support"
+          subtitle="Help when something goes wrong"
+          onTap={p.onSupport}
+          showDivider={false}
+        />
+      </div>
+    </div>
+  );
+}
+
+const heading = { margin: "4px 0 0", fontSize: 16 } as const;
+const grid = { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 12 } as const;
+
+function iconButton(color: string) {
+  return {
+    width: 40,
+    height: 40,
+    border: "none",
+    background: "none",
+    color,
+    cursor: "pointer",
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+  } as const;
+}
+
+function HubTile(props: {
+  isDark: boolean;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  progress?: number;
+  progressLabel?: string;
+}): ReactNode {
+  const bg = props.isDark ? "#1C1C22" : "#FFFFFF";
+  const sub = props.isDark ? "#B0B0B8" : "#6B6B76";
+  const fill = props.progress === undefined ? 0 : Math.min(1, Math.max(0, props.progress));
+  return (
+    <button
+      type="button"
+      aria-label={props.title}
+      onClick={props.onTap}
+      style={{
+        height: props.progress === undefined ? 120 : 132,
+        borderRadius: 16,
+        border: "none",
+        background: bg,
+        color: "inherit",
+        textAlign: "left",
+        padding: 14,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+        font: "inherit",
+        cursor: "pointer",
+      }}
+    >
+      {props.progress === undefined ? (
+        <>
+          <span
+            style={{ width: 28, height: 28, borderRadius: 8, background: "rgba(82,61,196,0.15)" }}
+          />
+          <span>
+            <span style={{ display: "block", fontWeight: 700 }}>{props.title}</span>
+            <span style={{ display: "block", color: sub, fontSize: 13 }}>{props.subtitle}</span>
+          </span>
+        </>
+      ) : (
+        <>
+          <span style={{ display: "flex", justifyContent: "space-between", width: "100%" }}>
+            <span
+              style={{ width: 28, height: 28, borderRadius: 8, background: "rgba(82,61,196,0.15)" }}
+            />
+            <span style={{ color: brand, fontWeight: 700 }}>{props.subtitle}</span>
+          </span>
+          <span style={{ fontWeight: 700 }}>{props.title}</span>
+          <span style={{ color: sub, fontSize: 13, whiteSpace: "nowrap" }}>
+            {props.progressLabel ?? "Active campaign"}
+          </span>
+          <span
+            role="progressbar"
+            aria-label="Campaign progress"
+            aria-valuenow={fill}
+            aria-valuemin={0}
+            aria-valuemax={1}
+            style={{
+              display: "block",
+              width: "100%",
+              height: 6,
+              borderRadius: 3,
+              background: "rgba(82,61,196,0.15)",
+            }}
+          >
+            <span
+              style={{
+                display: "block",
+                width: `${fill * 100}%`,
+                height: "100%",
+                borderRadius: 3,
+                background: brand,
+              }}
+            />
+          </span>
+        </>
+      )}
+    </button>
+  );
+}
+
+function HubListTile(props: {
+  isDark: boolean;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  showDivider: boolean;
+}): ReactNode {
+  const sub = props.isDark ? "#B0B0B8" : "#6B6B76";
+  return (
+    <>
+      <button
+        type="button"
+        aria-label={props.title}
+        onClick={props.onTap}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 12,
+          padding: 14,
+          border: "none",
+          background: "none",
+          color: "inherit",
+          textAlign: "left",
+          font: "inherit",
+          cursor: "pointer",
+        }}
+      >
+        <span
+          style={{ width: 40, height: 40, borderRadius: 12, background: "rgba(82,61,196,0.15)" }}
+        />
+        <span style={{ flex: 1 }}>
+          <span style={{ display: "block", fontWeight: 600 }}>{props.title}</span>
+          <span style={{ display: "block", color: sub, fontSize: 13 }}>{props.subtitle}</span>
+        </span>
+        <span aria-hidden="true">›</span>
+      </button>
+      {props.showDivider && (
+        <hr style={{ margin: "0 14px 0 66px", border: 0, borderTop: `1px solid ${sub}33` }} />
+      )}
+    </>
+  );
+}
+
+/** The active-trip dialog: no way out but its one button. */
+export function ActiveTripDialogView(props: {
+  paymentClaim: boolean;
+  onContinue: () => void;
+}): ReactNode {
+  const claim = props.paymentClaim;
+  return (
+    <div
+      role="alertdialog"
+      aria-label="Active trip"
+      style={{
+        padding: 20,
+        display: "flex",
+        flexDirection: "column",
+        gap: 12,
+        textAlign: "center",
+      }}
+    >
+      <span aria-hidden="true" style={{ fontSize: 32, color: brand }}>
+        {claim ? "💳" : "🧭"}
+      </span>
+      <h2 style={{ margin: 0, fontSize: 18 }}>
+        {claim ? "Finish collecting payment" : "You have an active trip"}
+      </h2>
+      <p style={{ margin: 0 }}>
+        {claim
+          ? "This trip has ended but isn’t completed yet. Open the map — we’ll reconnect you online so you can claim the amount and finish the trip."
+          : "Continue your trip on the map. We’ll check location permission and GPS first so the rider stays updated."}
+      </p>
+      <button
+        type="button"
+        onClick={props.onContinue}
+        style={{
+          width: "100%",
+          height: 48,
+          borderRadius: 12,
+          border: "none",
+          background: brand,
+          color: "#fff",
+          fontWeight: 700,
+          font: "inherit",
+          cursor: "pointer",
+        }}
+      >
+        {claim ? "Complete on map" : "Continue trip"}
+      </button>
+    </div>
+  );
+}
