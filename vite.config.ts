@@ -143,6 +143,9 @@ export default defineConfig({
   plugins: [react(), serviceWorkerInDev(), preloadFonts(), shellAndCompression()],
   resolve: { alias: { "@": src } },
   worker: { format: "es" },
+  // The map code is only imported on demand; bundled up front, the dev server does not reload
+  // the page when it first loads.
+  optimizeDeps: { include: ["maplibre-gl", "@turf/circle", "pmtiles", "@protomaps/basemaps"] },
   build: {
     outDir: "dist",
     emptyOutDir: true,

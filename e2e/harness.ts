@@ -48,6 +48,7 @@ async function startSourceServer(backend: string): Promise<{ vite: ViteDevServer
         "/health": proxied,
         "/dev": proxied,
         "/places": proxied,
+        "/map": proxied,
         "/socket.io": { ...proxied, ws: true },
       },
     },

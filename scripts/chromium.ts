@@ -10,6 +10,8 @@ const args = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // WebGL (the map) renders in software; later Chromium versions need this to keep allowing it.
+  "--enable-unsafe-swiftshader",
 ];
 
 /** Launches headless Chromium from CHROMIUM_PATH or PATH. */

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getBox } from "@/platform/box";
 import { fakePlatform } from "@/platform/fake";
 import { FakeLauncher } from "@/platform/launcher/fake";
 import { fakeFix } from "@/platform/location/fake";
-import type { Fix } from "@/platform/location/index";
+import { type Fix, LocationError } from "@/platform/location/index";
 import { FakeMapController } from "@/platform/maps/fake";
 import { FakeMarkerBitmaps } from "@/platform/marker_bitmaps/fake";
 import { setPlatform } from "@/platform/platform";
@@ -245,6 +246,20 @@ describe("location records and trip logs", () => {
     onFix(m, fix(north(4)));
     expect(sent("saveLocationOnTrip")).toHaveLength(1);
     expect(sent("rerouteDriver")).toHaveLength(1);
+  });
+
+  it("asks for the route to the pickup at the trip's first fix, before any position was stored", () => {
+    onTrip("Accept");
+    void getBox("setting").delete("currentPosition");
+    onFix(m, fix(north(5)));
+    expect(sent("rerouteDriver")).toEqual([{ name: "rerouteDriver", data: { tripId: "T1" } }]);
+  });
+
+  it("starts the stream even when the first fix does not come", async () => {
+    t.location.position = new LocationError("timeout");
+    expect(await m.goToMyLocation(map, false)).toBe(true);
+    expect(t.location.watching).toBe(1);
+    expect(t.printed).toContain("goToMyLocation first fix failed: timeout");
   });
 
   it("sends a trip log only for a fix more than 8 m from the last confirmed position", () => {

@@ -3,7 +3,7 @@
  * radius circle, location records, trip distance and trip logs, the first route request), the
  * driver marker with its animation and picture, and the hand-over to the external maps app.
  */
-import type { Fix } from "@/platform/location/index";
+import { type Fix, LocationError } from "@/platform/location/index";
 import {
   defaultMarker,
   type MapController,
@@ -108,7 +108,16 @@ export async function goToMyLocation(
       await moveCameraToFallback(m, controller);
       return false;
     }
-    const first = await location.currentPosition({ highAccuracy: true });
+    // A first fix that does not come (a timeout under a roof) must not leave the driver without
+    // the stream: the stream's own fixes follow.
+    let first: Fix | null = null;
+    try {
+      first = await location.currentPosition({ highAccuracy: true });
+    } catch (e) {
+      m.ports.log(
+        `goToMyLocation first fix failed: ${e instanceof LocationError ? e.code : String(e)}`,
+      );
+    }
     if (!current()) return false;
     if (isValidFix(first)) m.lastLocation = first;
     else m.ports.log("goToMyLocation ignoring invalid first fix");
@@ -229,16 +238,18 @@ export function onFix(m: MapProvider, fix: Fix): void {
   }
 
   const trip = m.currentTrip;
-  const stored = m.boxManager.getCurrentPosition();
-  if (trip === null || typeof stored.lat !== "number" || typeof stored.lng !== "number") return;
-  const here = fixPoint(fix);
-  const d = metresBetween({ lat: stored.lat, lng: stored.lng }, here);
-  const log = tripLogRecord(m, fix, trip.tripId);
+  if (trip === null) return;
+  // The leg's route is asked for at its first fix, also before any position was ever stored
+  // (a first trip would otherwise drive to the pickup without a route).
   if (!m.rerouteRequested) {
     m.rerouteRequested = true;
     m.notify();
     setCustomRealtime(m);
   }
+  const stored = m.boxManager.getCurrentPosition();
+  if (typeof stored.lat !== "number" || typeof stored.lng !== "number") return;
+  const d = metresBetween({ lat: stored.lat, lng: stored.lng }, fixPoint(fix));
+  const log = tripLogRecord(m, fix, trip.tripId);
   if (tripStatusName(m) !== "Trip Started") return;
   addTripDistance(m, fix);
   if (d > TRIP_LOG_MIN_M) saveTripLogs(m, log);

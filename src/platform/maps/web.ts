@@ -461,7 +461,17 @@ class MapLibreController implements MapController {
       this.popup.popup.remove();
       this.popup = null;
     }
-    this.map.getContainer().dataset.mapMarkers = visible.map((m) => m.id).join(" ");
+    // What the map shows, readable from the page (diagnosis and browser tests).
+    const data = this.map.getContainer().dataset;
+    data.mapMarkers = visible.map((m) => m.id).join(" ");
+    data.mapCircles = c.circles
+      .filter((x) => x.visible)
+      .map((x) => x.id)
+      .join(" ");
+    data.mapRoute = c.polylines
+      .filter((x) => x.visible)
+      .map((x) => x.id)
+      .join(" ");
   }
 
   private ensureImage(m: MapMarker): void {
