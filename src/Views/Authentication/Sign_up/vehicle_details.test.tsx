@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CarParamsModel } from "@/Models/Params/params_models";
 import { NavigatorHost } from "@/navigation/navigator_host";
 import { FakeLauncher } from "@/platform/launcher/fake";
 import { openTestBoxes } from "@/test/box";
+import { DialogUtils } from "@/utils/dialogs";
 import { registrationHost } from "./params_test_host";
 import { CarDetailsScreenView } from "./vehicle_details";
+import { CarParamsForm } from "./vehicle_form";
+import { TextController } from "./widgets/params_controls";
 
 const catalogue = {
   "GET /zemvak/car/params/Malawi": { status: 200, body: { payload: null } },
@@ -118,5 +122,48 @@ describe("the brand search sheet", () => {
     act(() => navigator.pop());
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(brandSearches()).toBe(before + 1);
+  });
+});
+
+describe("the card layout", () => {
+  it("leaves out empty groups with their titles, keeps the banner, and marks optional fields", async () => {
+    const kit = registrationHost();
+    kit.auth.carParams = CarParamsModel.fromJson({
+      carColor: {},
+      insurance: { required: false },
+      carFront: {},
+    });
+    const c = () => new TextController();
+    render(
+      <CarParamsForm
+        auth={kit.auth}
+        controllers={{
+          brand: c(),
+          model: c(),
+          color: c(),
+          roadWorthy: c(),
+          insurance: c(),
+          registration: c(),
+        }}
+        cardLayout
+        dark={false}
+        showErrors
+        navigator={kit.navigator}
+        toast={kit.toast}
+        launcher={new FakeLauncher()}
+        dialogs={new DialogUtils(kit.navigator)}
+      />,
+    );
+    expect(screen.getAllByRole("heading").map((h) => h.textContent)).toEqual([
+      "Vehicle",
+      "Documents",
+      "Photos",
+    ]);
+    expect(screen.getByText(/Brand or model missing from the list\?/)).toBeInTheDocument();
+    expect(screen.queryByRole("textbox", { name: "Select car brand" })).toBeNull();
+    expect(screen.getByRole("textbox", { name: "Insurance (optional)" })).toBeInTheDocument();
+    expect(screen.getAllByRole("alert").map((a) => a.textContent)).toEqual([
+      "Car Colour is required",
+    ]);
   });
 });
