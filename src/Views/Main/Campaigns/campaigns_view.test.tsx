@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WalletModel } from "@/Models/Wallet/wallet_model";
+import { CampaignProvider } from "@/Providers/Campaign/campaign_provider";
+import { providers, read } from "@/Providers/providers";
+import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
+import type { CampaignService } from "@/Services/Campaign/campaign_service";
+import { openTestBoxes } from "@/test/box";
+import { CampaignsView } from "./campaigns_view";
+
+type Json = Record<string, unknown>;
+
+/** A campaign peer answering what `answers` holds at each call; calls are recorded. */
+function fakeCampaigns(
+  answers: Partial<Record<"progress" | "active" | "overall" | "wallet", unknown>>,
+) {
+  const calls: Array<[string, unknown]> = [];
+  const op = (name: keyof typeof answers) => async (arg?: unknown) => {
+    calls.push([name, arg]);
+    const a = answers[name];
+    return typeof a === "function" ? (a as () => unknown)() : a;
+  };
+  const service = {
+    getDriverProgress: op("progress"),
+    getActiveCampaigns: op("active"),
+    getDriverOverall: op("overall"),
+    getDriverWallet: op("wallet"),
+  } as unknown as CampaignService;
+  const holder = new CampaignProvider({ service, box: () => ({ getCountry: () => "Malawi" }) });
+  providers.provide(CampaignProvider, holder);
+  return { holder, calls };
+}
+
+function deferred() {
+  let resolve!: (v: unknown) => void;
+  const promise = new Promise<unknown>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const entry = (over: Json = {}): Json => ({
+  campaignId: "c1",
+  progress: 3,
+  targetCount: 10,
+  status: "Active",
+  campaign: { title: "Weekly trip bonus" },
+  ...over,
+});
+
+const flush = () => act(async () => {});
+
+beforeEach(async () => {
+  await openTestBoxes();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  providers.reset();
+});
+
+describe("CampaignsView", () => {
+  it("first opening: the wallet dash and a centred spinner, then the empty card when all loads fail", async () => {
+    const gate = deferred();
+    const { calls } = fakeCampaigns({ progress: () => gate.promise });
+    render(<CampaignsView />);
+    await flush();
+    expect(calls.map(([n]) => n)).toEqual(["progress", "active", "overall", "wallet"]);
+    expect(screen.getByText("—")).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "Loading campaigns" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Refresh" })).toBeDisabled();
+    expect(screen.queryByText("Your campaigns")).toBeNull();
+    await act(async () => gate.resolve(undefined));
+    expect(screen.getByText("—")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Your campaigns" })).toBeInTheDocument();
+    expect(screen.getByText("No active campaigns")).toBeInTheDocument();
+    expect(screen.queryByTestId("overall-progress")).toBeNull();
+    expect(screen.getByRole("button", { name: "Refresh" })).toBeEnabled();
+  });
+
+  it("shows the wallet, the overall line and a card's texts", async () => {
+    fakeCampaigns({
+      progress: {
+        payload: [
+          // None active, so every entry is listed.
+          entry({
+            status: "completed",
+            rewardAmountLocal: 5000,
+            currencyCode: "MWK",
+            campaign: { title: "Weekly", description: " Ten trips. " },
+          }),
+          entry({ campaignId: "c2", status: "", campaign: { title: "Plain" } }),
+        ],
+      },
+      overall: {
+        payload: {
+          activeProgress: 4,
+          activeTargetCount: 15,
+          activeCampaigns: 2,
+          completedCampaigns: 1,
+          totalCampaigns: 3,
+          progress: 12,
+          targetCount: 23,
+        },
+      },
+      wallet: { payload: { amount: 3250.5, currency: "MWK" } },
+    });
+    render(<CampaignsView />);
+    await flush();
+    expect(screen.getByText("MWK 3250.50")).toBeInTheDocument();
+    expect(screen.getByText("Active trips · 2 active · 1/3 completed")).toBeInTheDocument();
+    expect(screen.getByText("All trips 12/23")).toBeInTheDocument();
+    expect(screen.getByText("4/15")).toBeInTheDocument();
+    const [first, second] = screen.getAllByTestId("campaign-card");
+    expect(first).toHaveTextContent("Finish 10 trips · reward MWK 5000");
+    expect(first).toHaveTextContent("Ten trips.");
+    // Only the status the server gave, else "active".
+    expect(second).toHaveTextContent("Finish 10 trips · reward —");
+    expect(second).toHaveTextContent(/^.*Plain.*active.*3\/10$/);
+    expect(screen.queryAllByTestId("time-left")).toHaveLength(0);
+  });
+
+  it("turns a label to a grey Ended within a minute of the end, with no request", async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date("2026-03-01T12:00:00Z"));
+    const end = String(Date.now() + 30_000);
+    const { calls } = fakeCampaigns({
+      progress: { payload: [entry({ campaign: { endAt: end } })] },
+    });
+    render(<CampaignsView />);
+    await flush();
+    const row = () => screen.getByTestId("time-left");
+    expect(row()).toHaveTextContent("Time left0 min");
+    expect(row()).not.toHaveStyle({ color: "#9E9E9E" });
+    await act(async () => vi.advanceTimersByTime(60_000));
+    expect(row()).toHaveTextContent("Time leftEnded");
+    expect(row()).toHaveStyle({ color: "#9E9E9E" });
+    expect(calls).toHaveLength(4);
+  });
+
+  it("stops its ticker when closed", async () => {
+    vi.useFakeTimers();
+    fakeCampaigns({});
+    const view = render(<CampaignsView />);
+    await flush();
+    expect(vi.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("keeps the list with a thin bar while refreshing; pulling may overlap a running refresh", async () => {
+    const gate = deferred();
+    let calls = 0;
+    const { calls: seen, holder } = fakeCampaigns({
+      progress: () => (++calls === 1 ? { payload: [entry()] } : gate.promise),
+    });
+    read(WalletProvider).wallet = new WalletModel(null, " zmw ");
+    render(<CampaignsView />);
+    await flush();
+    expect(seen.find(([n]) => n === "wallet")?.[1]).toBe("ZMW");
+    expect(holder.currencyOverride).toBe("ZMW");
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    await flush();
+    expect(screen.getByRole("progressbar", { name: "Updating campaigns" })).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "Refreshing campaigns" })).toBeInTheDocument();
+    expect(screen.getAllByTestId("campaign-card")).toHaveLength(1);
+    const list = screen.getByTestId("pull-to-refresh");
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(list);
+    await flush();
+    expect(seen.filter(([n]) => n === "progress")).toHaveLength(3);
+    await act(async () => gate.resolve({ payload: [entry(), entry({ campaignId: "c2" })] }));
+    expect(screen.getAllByTestId("campaign-card")).toHaveLength(2);
+  });
+
+  it("asks a refresh for the preferred currency when the wallet has none", async () => {
+    const { calls, holder } = fakeCampaigns({ wallet: { payload: { currency: "GHS" } } });
+    render(<CampaignsView />);
+    await flush();
+    expect(holder.currencyOverride).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    await flush();
+    expect(holder.currencyOverride).toBe("GHS");
+    expect(calls.filter(([n]) => n === "wallet").map(([, c]) => c)).toEqual(["MWK", "GHS"]);
+  });
+});
