@@ -59,6 +59,20 @@ describe("update check", () => {
     expect((await p.getCurrentUpdate({ ignore: true }))?.version ?? null).toBe(version);
   });
 
+  it.each([
+    ["a release", { payload: release }, false],
+    ["no release", { payload: {} }, false],
+    ["no answer", undefined, true],
+  ])("after %s the check is failed: %s", async (_, answer, failed) => {
+    const p = holder(
+      service({ checkForUpdate: [{ payload: { ...release, build: "x" } }, answer] }),
+    );
+    await expect(p.getCurrentUpdate()).rejects.toThrow();
+    expect(p.lastCheckFailed).toBe(true);
+    await p.getCurrentUpdate();
+    expect(p.lastCheckFailed).toBe(failed);
+  });
+
   it("a failed second check leaves none", async () => {
     const p = holder(service({ checkForUpdate: [{ payload: release }, undefined] }));
     await p.getCurrentUpdate();

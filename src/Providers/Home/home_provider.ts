@@ -46,6 +46,8 @@ export class HomeProvider extends ChangeNotifier {
   customerSupport: CustomerSupportModel[] = [];
   /** The server's release record from the last check; none after a failed one. */
   currentUpdate: UpdateModel | null = null;
+  /** The last check failed (no answer, or a release record that cannot be read), as opposed to "no release". */
+  lastCheckFailed = false;
 
   constructor(deps: Partial<HomeProviderDeps> = {}) {
     super();
@@ -82,6 +84,7 @@ export class HomeProvider extends ChangeNotifier {
     if (opts.showLoad) loading();
     const answer = await this.homeService.checkForUpdate(opts.ignore ?? false);
     this.currentUpdate = null;
+    this.lastCheckFailed = answer === undefined;
     // A silenced failure shows no dialog whose button would close the wait.
     if (answer === undefined && opts.showLoad && opts.ignore) navigator.closeAllDialogs();
     if (answer !== undefined) {
@@ -93,8 +96,14 @@ export class HomeProvider extends ChangeNotifier {
         payload === null ||
         (isMap(payload) && Object.keys(payload).length === 0);
       if (!empty) {
-        if (!isMap(payload)) throw new Error('update check: "payload" is not a map');
-        this.currentUpdate = UpdateModel.fromJson(payload);
+        try {
+          if (!isMap(payload)) throw new Error('update check: "payload" is not a map');
+          this.currentUpdate = UpdateModel.fromJson(payload);
+        } catch (e) {
+          this.lastCheckFailed = true;
+          this.notifyListeners();
+          throw e;
+        }
       }
     }
     this.notifyListeners();
