@@ -6,6 +6,9 @@ import { createElement } from "react";
 import type { User } from "@/Models/Profile/user";
 import type { RouteOptions } from "@/navigation/navigator";
 import { SuspendedView } from "@/Views/Authentication/Suspend/suspended_view";
+import { acceptPreferencesRoute } from "@/Views/Main/Home/accept_preferences";
+import { hubRoute } from "@/Views/Main/Home/driver_services_hub";
+import { tripHistoryRoute } from "@/Views/Main/Trips/trip_history";
 import { placeholderRoute } from "@/widgets/placeholder_page";
 
 /** Route name of the map screen. */
@@ -23,9 +26,9 @@ export interface HomeRoutes {
 /** The app's own screens. */
 export const homeRoutes: HomeRoutes = {
   suspended: () => ({ name: "SuspendedView", build: () => createElement(SuspendedView, {}) }),
-  tripHistory: () => placeholderRoute("TripHistory"),
-  acceptPreferences: () => placeholderRoute("AcceptPreferencesView"),
-  hub: () => placeholderRoute("DriverServicesHubView"),
+  tripHistory: () => tripHistoryRoute(),
+  acceptPreferences: () => acceptPreferencesRoute(),
+  hub: () => hubRoute(),
   chat: () => placeholderRoute("ChatModal", "sheet"),
   cancelReasons: () => placeholderRoute("CancelReasonsModal", "sheet"),
 };
