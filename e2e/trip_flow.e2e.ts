@@ -1,0 +1,124 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type E2E, startE2E } from "./harness";
+
+let e2e: E2E | null = null;
+
+afterEach(async (ctx) => {
+  if (e2e && ctx.task.result?.state === "fail") console.log(e2e.consoleLines.slice(-60).join("\n"));
+  await e2e?.close();
+  e2e = null;
+});
+
+// Written as text: the test runner would rewrite a dynamic import inside a function.
+const evaluate = <T>(page: Page, body: string): Promise<T> =>
+  page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
+
+const holder = `const { providers } = await import("/src/Providers/providers.ts");
+  const { MapProvider } = await import("/src/Providers/Map/map_provider.ts");
+  const m = providers.read(MapProvider);`;
+
+const stored = (key: string) =>
+  `const { getBox } = await import("/src/platform/box/index.ts");
+  return getBox("setting").get(${JSON.stringify(key)}, null);`;
+
+async function signedIn(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.waitForSelector("#root *");
+  await evaluate(
+    page,
+    `const { getBox } = await import("/src/platform/box/index.ts");
+    await getBox("setting").putAll({
+      token: "dev-token-1001",
+      verifyToken: true,
+      country: "Malawi",
+      user: { userid: "drv-1001", firstName: "Chikondi", lastName: "Banda" },
+      carDetails: { classData: [{ _id: "cls-standard", class: "Standard" }] },
+    });`,
+  );
+}
+
+async function dev(e: E2E, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${e.server.url}${path}`, {
+    method,
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+const state = (page: Page) =>
+  evaluate<{ panel: string; banner: string; trip: string | null }>(
+    page,
+    `${holder} return { panel: m.bottomPanel, banner: m.statusMessage, trip: m.currentTrip?.tripId ?? null };`,
+  );
+
+describe("a trip in Chromium", () => {
+  it("drives a trip to completion; a reload during the ride restores its phase and keeps what was stored", async () => {
+    e2e = await startE2E({ source: true, permissions: ["geolocation", "notifications"] });
+    const { page, context } = e2e;
+    await context.setGeolocation({ latitude: -13.9626, longitude: 33.7741, accuracy: 10 });
+    await signedIn(page);
+    await dev(e2e, "POST", "/dev/balance", { balance: 12500 });
+    await evaluate(page, `${holder} await m.goOnline();`);
+    await expect
+      .poll(
+        async () => (await dev(e2e as E2E, "GET", "/dev/locations?driverId=drv-1001")).locations,
+        {
+          timeout: 20_000,
+        },
+      )
+      .not.toEqual([]);
+
+    const { tripId } = (await dev(e2e, "POST", "/dev/offer", { timeframe: 30 })) as {
+      tripId: string;
+    };
+    await expect
+      .poll(() => state(page), { timeout: 10_000 })
+      .toMatchObject({ panel: "offer", trip: tripId });
+
+    await evaluate(page, `${holder} await m.acceptIncomingOffer();`);
+    await expect.poll(() => state(page), { timeout: 15_000 }).toMatchObject({ panel: "arriving" });
+    await evaluate(page, `${holder} await m.updateEvent("Arrived At PickUp");`);
+    await expect
+      .poll(() => state(page), { timeout: 15_000 })
+      .toMatchObject({ banner: "Arrived at pickup location" });
+    // The map screen's location stream would have the driver's fix by now; this test shows no map.
+    await evaluate(
+      page,
+      `${holder} m.lastLocation = { latitude: -13.9626, longitude: 33.7741, accuracy: 10, heading: 0, speed: 0, altitude: null, timestamp: Date.now() };`,
+    );
+    await evaluate(page, `${holder} await m.updateEvent("Trip Started");`);
+    await expect
+      .poll(() => state(page), { timeout: 15_000 })
+      .toMatchObject({ banner: "On trip to destination" });
+    const startedAt = await evaluate<string>(page, stored("tripStartTime"));
+
+    await page.reload();
+    await page.waitForSelector("#root *");
+    expect(await evaluate(page, stored("driverStatus"))).toBe("Busy");
+    await evaluate(page, `${holder} await m.getCurrentTrip({ fromSplash: true });`);
+    await expect
+      .poll(() => state(page), { timeout: 10_000 })
+      .toMatchObject({ panel: "onTrip", banner: "On trip to destination", trip: tripId });
+    expect(await evaluate(page, stored("tripStartTime"))).toBe(startedAt);
+    // What the map screen does when it opens with an active trip: the service and its socket again.
+    await evaluate(page, `${holder} await m.resumeActiveTripTracking();`);
+
+    await evaluate(page, `${holder} await m.calculateTripAmount();`);
+    await expect
+      .poll(() => state(page), { timeout: 20_000 })
+      .toMatchObject({ panel: "approvePayment" });
+    await evaluate(page, `${holder} await m.completeTripFlow();`);
+    await expect
+      .poll(() => state(page), { timeout: 20_000 })
+      .toMatchObject({ panel: "idleOnline", trip: null });
+    expect(await evaluate(page, stored("driverStatus"))).toBe("Online");
+
+    await page.reload();
+    await page.waitForSelector("#root *");
+    expect(await evaluate(page, stored("locallyCompletedTripIds"))).toContain(tripId);
+    expect((await dev(e2e, "GET", `/dev/trips/${tripId}`)).history).toContain("Trip Completed");
+    expect(e2e.consoleLines.join("\n")).not.toContain("+265881000001");
+  }, 120_000);
+});
