@@ -3,7 +3,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 import { injectManifest } from "workbox-build";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
@@ -18,7 +18,10 @@ const preloadedFonts = /^assets\/manrope-latin-(400|700)-normal-[A-Za-z0-9_-]{8}
 /** Files worth compressing: text formats (images, fonts and audio are compressed already). */
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
 
-/** Serves the service worker at its built address while developing from the sources. */
+/**
+ * Serves the service worker at its built address while developing from the sources: bundled into
+ * one classic script (a service worker registered without `type: "module"` cannot import).
+ */
 function serviceWorkerInDev(): Plugin {
   return {
     name: "zemvak-service-worker-dev",
@@ -26,11 +29,30 @@ function serviceWorkerInDev(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         if (req.url?.split("?")[0] !== serviceWorkerAddress) return next();
-        server
-          .transformRequest(serviceWorkerSource)
+        build({
+          configFile: false,
+          logLevel: "silent",
+          root: server.config.root,
+          resolve: { alias: { "@": src } },
+          // A library build leaves this to its user; workbox reads it.
+          define: { "process.env.NODE_ENV": JSON.stringify("development") },
+          build: {
+            write: false,
+            minify: false,
+            lib: {
+              entry: fileURLToPath(new URL(`.${serviceWorkerSource}`, import.meta.url)),
+              formats: ["iife"],
+              name: "zemvakServiceWorker",
+            },
+          },
+        })
           .then((out) => {
+            const output = (Array.isArray(out) ? out[0] : out) as {
+              output: Array<{ code?: string }>;
+            };
             res.setHeader("content-type", "text/javascript");
-            res.end(out?.code ?? "");
+            res.setHeader("cache-control", "no-cache");
+            res.end(output.output[0]?.code ?? "");
           })
           .catch(next);
       });

@@ -31,8 +31,14 @@ import { webPlatform } from "@/platform/web";
 import { initializeService } from "@/Services/Background/background_service";
 import { ErrorLoggerService, setErrorLogStore } from "@/Services/Error/error_logger_service";
 import { NotificationService } from "@/Services/Notification/notification_service";
+import {
+  registerShellWhenIdle,
+  type ShellContainer,
+  takeOverWaitingVersion,
+} from "@/Services/Shell/app_shell";
 import { openSettingBox, stackOf } from "@/start_up";
 import { OpenElsewhere, StartFailure } from "@/Views/Onboarding/start_failure";
+import { browserNetwork, OfflineBanner } from "@/widgets/offline_banner";
 
 const reporter = (): HookReporter => ErrorLoggerService.instance;
 
@@ -69,6 +75,18 @@ function pointReporterAtStore(): void {
   );
 }
 
+function serviceWorkers(): ShellContainer | null {
+  return (navigator.serviceWorker as ShellContainer | undefined) ?? null;
+}
+
+/** After the page's load event, in the first idle moment (a timer where the browser has none). */
+function whenIdle(work: () => void): void {
+  const idle = () =>
+    "requestIdleCallback" in window ? requestIdleCallback(() => work()) : setTimeout(work, 1000);
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
+
 /** The entry of the UI context. */
 export async function main(): Promise<void> {
   const zone = zoneHandler(reporter);
@@ -80,6 +98,8 @@ export async function main(): Promise<void> {
   };
   const reload = () => location.reload();
   try {
+    // A new version that waited takes over now, before anything runs, rather than mid-trip.
+    if (await takeOverWaitingVersion(serviceWorkers(), reload)) return;
     setPlatform(webPlatform());
     initBoxStore(settingStorageFiles());
     const outcome = await openSettingBox({
@@ -101,7 +121,14 @@ export async function main(): Promise<void> {
     }
     pointReporterAtStore();
     installPlatformErrorHook(reporter);
-    show(<MyApp deps={appDeps()} />);
+    show(
+      <>
+        <MyApp deps={appDeps()} />
+        <OfflineBanner network={browserNetwork} />
+      </>,
+    );
+    const base = import.meta.env.BASE_URL ?? "/";
+    registerShellWhenIdle(serviceWorkers(), `${base}sw.js`, base, whenIdle);
   } catch (e) {
     zone(e);
     show(<StartFailure onRetry={reload} />);

@@ -1,0 +1,80 @@
+// The installed app's shell in Chromium: the service worker precaches the build, so a repeat load
+// needs none of the server's files and an offline start shows the app with its offline state.
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type DevServer, startDevServer } from "../devserver/server";
+import { launchHeadlessChromium } from "../scripts/chromium";
+
+const dist = fileURLToPath(new URL("../dist", import.meta.url));
+const HEADING = "Welcome Back Driver!";
+
+let browser: Browser | null = null;
+let server: DevServer | null = null;
+let served = "";
+afterEach(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(served, { recursive: true, force: true });
+  browser = null;
+  server = null;
+});
+
+/** The build served from a copy of its own, which the test may take away. */
+async function start(): Promise<{
+  page: Page;
+  url: string;
+  setOffline(v: boolean): Promise<void>;
+}> {
+  served = mkdtempSync(join(tmpdir(), "zemvak-pwa-"));
+  cpSync(dist, served, { recursive: true });
+  server = await startDevServer({ port: 0, staticDir: served });
+  browser = await launchHeadlessChromium();
+  const context = await browser.newContext({ baseURL: server.url });
+  const page = await context.newPage();
+  return { page, url: server.url, setOffline: (v) => context.setOffline(v) };
+}
+
+/** Waits until the service worker is active, holds the shell and controls the page. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(`navigator.serviceWorker.ready`);
+  await page.waitForFunction(`navigator.serviceWorker.controller !== null`);
+}
+
+const heading = (page: Page) => page.getByRole("heading", { name: HEADING });
+
+describe("the app's shell in Chromium", () => {
+  it("loads again from the service worker with the server's static files gone", async () => {
+    const { page } = await start();
+    await page.goto("/");
+    await heading(page).waitFor();
+    await installed(page);
+
+    rmSync(served, { recursive: true, force: true });
+    const missing = await page.request.get("/");
+    expect(missing.status()).toBe(404);
+    await page.reload();
+    await heading(page).waitFor();
+    const fromWorker = await page.evaluate(
+      `performance.getEntriesByType("navigation")[0].workerStart > 0`,
+    );
+    expect(fromWorker).toBe(true);
+  });
+
+  it("starts offline with the app's own offline state, not the browser's error page", async () => {
+    const { page, setOffline } = await start();
+    await page.goto("/");
+    await heading(page).waitFor();
+    await installed(page);
+
+    await setOffline(true);
+    await page.reload();
+    await heading(page).waitFor();
+    await expect.poll(() => page.getByRole("status").textContent()).toContain("Connection lost");
+    await setOffline(false);
+    await page.getByRole("status").waitFor({ state: "detached" });
+  });
+});
