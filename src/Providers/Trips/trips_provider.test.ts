@@ -154,3 +154,53 @@ describe("cancellation", () => {
     expect(await p.applyCancelReason("T1")).toBeUndefined();
   });
 });
+
+describe("trip history requests out at once", () => {
+  /** A service whose answers the test releases one by one, in any order. */
+  function gated() {
+    const out: Array<{ args: unknown[]; answer: (v: unknown) => void }> = [];
+    const s = {
+      getTripHistory: (...args: unknown[]) => new Promise((answer) => out.push({ args, answer })),
+    } as unknown as TripsService;
+    return { s, out };
+  }
+
+  it("sends no next page while a page is out", async () => {
+    const { s, out } = gated();
+    const p = new TripsProvider({ tripsService: s, dialogs: dialogs() });
+    const first = p.getTripHistory();
+    void p.getTripHistory({ skip: true });
+    expect(out).toHaveLength(1);
+    out[0]!.answer(page(["a"], 2, 1));
+    await first;
+    const next = p.getTripHistory({ skip: true });
+    void p.getTripHistory({ skip: true });
+    expect(out.map((o) => o.args)).toEqual([
+      [null, null],
+      [null, 1],
+    ]);
+    out[1]!.answer(page(["b"], 2, 2));
+    await next;
+    expect(p.trips.map((t) => t.tripId)).toEqual(["a", "b"]);
+  });
+
+  it("drops the late answer of a page that a first page superseded", async () => {
+    const { s, out } = gated();
+    const p = new TripsProvider({ tripsService: s, dialogs: dialogs() });
+    const seed = p.getTripHistory();
+    out[0]!.answer(page(["a"], 9, 1));
+    await seed;
+    const stale = p.getTripHistory({ skip: true });
+    // The profile's completed trips, then this list's first page, while the next page is out.
+    const completed = p.getTripHistory({ filter: true });
+    const all = p.getTripHistory();
+    expect([p.isLoading, p.isLoadingMore]).toEqual([true, false]);
+    out[3]!.answer(page(["x", "y"], 5, 2));
+    await all;
+    out[1]!.answer(page(["b"], 9, 2));
+    out[2]!.answer(page(["c"], 1, 1));
+    await Promise.all([stale, completed]);
+    expect(p.trips.map((t) => t.tripId)).toEqual(["x", "y"]);
+    expect([p.total, p.skip, p.isLoading, p.isLoadingMore]).toEqual([5, 2, false, false]);
+  });
+});
