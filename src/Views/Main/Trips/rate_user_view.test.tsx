@@ -1,69 +1,90 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { User } from "@/Models/Profile/user";
-import { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import { AppNavigator } from "@/navigation/navigator";
+import { NavigatorHost } from "@/navigation/navigator_host";
+import { fakeTrip } from "@/Providers/Map/test_support";
+import { FakeToast } from "@/platform/toast/fake";
 import { openTestBoxes } from "@/test/box";
-import { RateUserPage } from "./rate_user_view";
-
-const tripJson = {
-  pickUpLatitude: -13.96,
-  pickUpLongitude: 33.77,
-  pickUpPlace: "City Mall",
-  pickUpCity: "Lilongwe",
-  pickUpRegion: "Central Region",
-  requestTime: "2026-12-26T10:00:00.000Z",
-  destinationLatitude: -13.98,
-  destinationLongitude: 33.78,
-  destinationPlace: "Hospital",
-  destinationCity: "Lilongwe",
-  destinationRegion: "Central Region",
-  distance: 3.2,
-  estimatedTime: 11,
-  distanceUnit: "km",
-  estimatedTimeUnit: "min",
-  tripId: "A",
-  completed: true,
-  createdAt: "2026-12-26T10:00:00.000Z",
-  userid: "R1",
-  currentStatus: { name: "Trip Completed" },
-  statusHistory: [],
-};
-let trip: TripHistoryModel;
+import { cashText, RateUserView, reviewedRiderId, reviewRefusal } from "./rate_user_view";
 
 beforeEach(async () => {
   await openTestBoxes();
-  trip = TripHistoryModel.fromJson(tripJson);
 });
 
-function page(answer: unknown) {
+function page(answer: unknown, trip = fakeTrip({ tripId: "A", userid: "R1" })) {
   const service = { driverReviewUser: vi.fn(async (_body: Record<string, unknown>) => answer) };
   const rated: string[] = [];
+  const snacks: string[] = [];
+  const toast = new FakeToast();
   const nav = new AppNavigator();
   void nav.push({ name: "Home", build: () => null });
-  void nav.push({ name: "RateUserView", build: () => null });
-  render(
-    <RateUserPage
-      trip={trip}
-      rider={new User({ userId: "R1", fullName: "<b>Mphatso</b>" })}
-      service={service}
-      box={() => ({ markTripRated: (id: string) => rated.push(id) })}
-      navigator={nav}
-    />,
-  );
-  return { service, rated, nav };
+  void nav.push({
+    name: "RateUserView",
+    build: () => (
+      <RateUserView
+        currentTrip={trip}
+        userData={new User({ userId: "R1", firstName: "<b>Mphatso</b>" })}
+        deps={{
+          service,
+          box: () => ({ markTripRated: (id: string) => rated.push(id) }),
+          navigator: nav,
+          toast,
+          snack: (m) => snacks.push(m),
+        }}
+      />
+    ),
+  });
+  render(<NavigatorHost navigator={nav} />);
+  return { service, rated, nav, snacks, toast };
 }
 
-describe("RateUserPage", () => {
-  it("sends the rating with a trimmed comment once, records the trip as rated and closes", async () => {
-    const { service, rated, nav } = page({ status: "success" });
-    expect(screen.getByText("<b>Mphatso</b>")).toBeTruthy();
-    const submit = screen.getByRole("button", { name: "Submit" });
-    fireEvent.click(submit);
-    expect(service.driverReviewUser).not.toHaveBeenCalled();
+describe("rate-rider checks", () => {
+  it.each([
+    [{ tripId: "", userid: "" }, 0, "Missing trip. Cannot submit review."],
+    [{ tripId: "A", userid: "" }, 0, "Missing passenger. Cannot submit review."],
+    [{ tripId: "A", userid: "R1" }, 0, "Please choose a rating from 1 to 5 stars."],
+    [{ tripId: "A", userid: "R1" }, 3, null],
+  ])("trip %o with %i stars: %s", (over, stars, refusal) => {
+    const trip = fakeTrip(over);
+    expect(reviewRefusal(trip, reviewedRiderId(trip, null), stars)).toBe(refusal);
+  });
 
+  it("takes the rider record's id when the trip has none", () => {
+    expect(reviewedRiderId(fakeTrip({ userid: "" }), new User({ userId: "R9" }))).toBe("R9");
+  });
+
+  it.each([
+    [
+      {
+        finalAmountMetrics: { amount: 1500, deduction: 0 },
+        initialPriceMetrics: { currency: "MWK" },
+      },
+      "MWK1500",
+    ],
+    [{ finalAmountMetrics: { amount: 1500, deduction: 0 } }, "1500"],
+    [{}, null],
+  ])("cash of %o is %s", (over, text) => {
+    expect(cashText(fakeTrip(over))).toBe(text);
+  });
+});
+
+describe("RateUserView", () => {
+  it("without stars shows the refusal and sends nothing", () => {
+    const { service, snacks } = page({ status: "success" });
+    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+    expect(snacks).toEqual(["Please choose a rating from 1 to 5 stars."]);
+    expect(service.driverReviewUser).not.toHaveBeenCalled();
+  });
+
+  it("two taps send one review with the trimmed comment, record the trip, thank once and close", async () => {
+    const { service, rated, nav, toast } = page({ status: "success" });
+    expect(screen.getByText("<b>Mphatso</b>")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "4 stars" }));
-    fireEvent.change(screen.getByLabelText("Comment"), { target: { value: "  Kind rider " } });
+    fireEvent.change(screen.getByLabelText("Additional comments"), {
+      target: { value: "  Kind rider " },
+    });
+    const submit = screen.getByRole("button", { name: "Submit" });
     fireEvent.click(submit);
     fireEvent.click(submit);
     await waitFor(() => expect(rated).toEqual(["A"]));
@@ -74,13 +95,14 @@ describe("RateUserPage", () => {
       tripId: "A",
       comment: "Kind rider",
     });
+    expect(toast.shown).toEqual(["Thanks for your feedback"]);
     expect(nav.routes.map((r) => r.name)).toEqual(["Home"]);
   });
 
   it("leaves out a blank comment and stays open when the server refuses", async () => {
     const { service, rated, nav } = page(undefined);
     fireEvent.click(screen.getByRole("button", { name: "5 stars" }));
-    fireEvent.change(screen.getByLabelText("Comment"), { target: { value: "   " } });
+    fireEvent.change(screen.getByLabelText("Additional comments"), { target: { value: "   " } });
     fireEvent.click(screen.getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(service.driverReviewUser).toHaveBeenCalledTimes(1));
     expect(service.driverReviewUser.mock.calls[0][0]).toEqual({
@@ -88,6 +110,7 @@ describe("RateUserPage", () => {
       rating: 5,
       tripId: "A",
     });
+    await waitFor(() => expect(screen.getByRole("button", { name: "Submit" })).toBeTruthy());
     expect(rated).toEqual([]);
     expect(nav.routes.map((r) => r.name)).toEqual(["Home", "RateUserView"]);
   });
