@@ -251,6 +251,16 @@ describe("server events", () => {
     ]);
   });
 
+  it("applies an accept of a trip that is neither the current nor the queued one to neither", async () => {
+    t.m.currentTrip = trip({ tripId: "B" });
+    t.m.isIncoming = true;
+    echo("Accept", "OLD");
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.m.accepted).toBe(false);
+    expect(t.m.bottomPanel).toBe("offer");
+    expect(t.printed).toContain("switchEvent of another trip ignored: Accept tripId=OLD");
+  });
+
   it("handles a cancel of another trip than the current one as the queued trip's", async () => {
     headingTo("A");
     t.m.queuedTrip = trip({ tripId: "Q" });

@@ -431,7 +431,11 @@ export function handleQueuedTripSwitchEvent(m: MapProvider, data: JsonMap): void
     }
     queued.currentStatus = name;
   }
-  if (!QUEUED_TRIP_EVENTS.has(name)) {
+  // An "Accept" makes its trip the current one: only the queued trip's own may do that.
+  if (
+    !QUEUED_TRIP_EVENTS.has(name) ||
+    (name === "Accept" && (queued === null || queued.tripId !== id))
+  ) {
     m.ports.log(`switchEvent of another trip ignored: ${name} tripId=${id}`);
     return;
   }
