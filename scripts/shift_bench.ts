@@ -1,6 +1,9 @@
 // A simulated online shift of the background service against the development backend on
-// 127.0.0.1: a fix every simulated second, an offer every few minutes, a forced reconnect now and
-// then. Time is fake (setTimeout, setInterval and Date on both ends); sockets and HTTP are real.
+// 127.0.0.1: a fix every simulated second, an offer every few minutes, a trip event and a chat
+// message now and then, and 100 forced reconnects; the UI replays its registry 5 s after each
+// handshake, as a hidden tab may. Every record the service makes must reach the backend exactly
+// once, and no trip event or chat message twice. Time is fake (setTimeout, setInterval and Date on
+// both ends); sockets and HTTP are real.
 // Heap, pending timers (of both ends) and socket handlers are read at every simulated hour: they
 // should stay flat. What the test apparatus and the backend keep is tallied and dropped first.
 import { performance } from "node:perf_hooks";
@@ -11,6 +14,7 @@ import FakeTimers from "@sinonjs/fake-timers";
 import type { Socket as ClientSocket } from "socket.io-client";
 import { realtimeState } from "../devserver/routes/realtime";
 import { driverId, driverToken, realtimeScene } from "../src/Services/Background/realtime_scene";
+import { droppedFromOutbox } from "../src/Services/Background/relay_support";
 
 const HOURS = Number(process.env.SHIFT_HOURS ?? 12);
 const SECOND = 1000;
@@ -19,9 +23,15 @@ const HOUR = 60 * MINUTE;
 /** An offer every 3 simulated minutes, a minute past; the driver lets it run out (30 s). */
 const OFFER_EVERY = 3 * MINUTE;
 const OFFER_AT = MINUTE;
-/** A forced reconnect every 20 simulated minutes, ten past, alternating its kind. */
-const RECONNECT_EVERY = 20 * MINUTE;
-const RECONNECT_AT = 10 * MINUTE;
+/** 100 forced reconnects spread over the shift, alternating their kind. */
+const RECONNECTS = 100;
+const RECONNECT_EVERY = Math.floor((HOURS * HOUR) / RECONNECTS / SECOND) * SECOND;
+const RECONNECT_AT = Math.floor(RECONNECT_EVERY / 2 / SECOND) * SECOND;
+/** A trip event and a chat message of a trip every 10 simulated minutes, five past. */
+const MESSAGE_EVERY = 10 * MINUTE;
+const MESSAGE_AT = 5 * MINUTE;
+/** The UI's replay after a handshake comes this late. */
+const REPLAY_DELAY_MS = 5 * SECOND;
 /** How long (real time) one step may wait for the loopback traffic it started. */
 const STEP_WAIT_MS = 200;
 
@@ -45,7 +55,7 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 export async function shiftBench(): Promise<{ name: string; figures: Record<string, string> }> {
   const gc = gcFunction();
-  const scene = await realtimeScene();
+  const scene = await realtimeScene({ replayDelayMs: REPLAY_DELAY_MS });
   const { h, server } = scene;
   const rt = realtimeState(server.state);
   // Fake from here on: every timer the service, the socket.io client and server set from now on.
@@ -57,6 +67,14 @@ export async function shiftBench(): Promise<{ name: string; figures: Record<stri
   const tally = new Map<string, number>();
   const add = (key: string, n = 1) => tally.set(key, (tally.get(key) ?? 0) + n);
   let savedRecords = 0;
+  /** The service's records by their time stamp, as the backend received them. */
+  const saved = new Map<string, number>();
+  /** Trip events (trip and name) and chat messages (text) as the backend received them. */
+  const tripEvents = new Map<string, number>();
+  const chats = new Map<string, number>();
+  const bump = (m: Map<string, number>, key: string) => m.set(key, (m.get(key) ?? 0) + 1);
+  let messagesSent = 0;
+  let dropped = { "location record": 0, "trip log": 0 };
   const t0 = performance.now();
 
   /** Lets the loopback traffic of a step through, until `done` holds or the wait runs out. */
@@ -79,6 +97,17 @@ export async function shiftBench(): Promise<{ name: string; figures: Record<stri
     h.notifications.posted.length = 0;
     scene.heard.length = 0;
     savedRecords += rt.locations.length;
+    for (const l of rt.locations) {
+      if (l.kind === "save-location")
+        bump(saved, String((l.record as { timestamp?: unknown }).timestamp));
+    }
+    for (const r of rt.requests) {
+      const p = (r.payload ?? {}) as Record<string, unknown>;
+      if (r.suffix === "save_events") bump(tripEvents, `${p.tripId} ${p.status}`);
+      if (r.suffix === "save-chat") {
+        bump(chats, String((p.chatData as { message?: unknown } | undefined)?.message));
+      }
+    }
     rt.locations.length = 0;
     rt.requests.length = 0;
     rt.trips.clear();
@@ -147,6 +176,29 @@ export async function shiftBench(): Promise<{ name: string; figures: Record<stri
         if (res.statusCode !== 200) throw new Error(`offer refused: ${res.body}`);
         add("offers pushed");
       }
+      if (at % MESSAGE_EVERY === MESSAGE_AT) {
+        // The backend knows no such trip: no echo clears the UI's registry, so every later
+        // handshake replays the event.
+        const n = ++messagesSent;
+        h.send({
+          name: "updateEvent",
+          data: {
+            data: { tripId: `shift-${n}`, status: "Arrived At PickUp", userid: "R", driverId },
+            tripId: `shift-${n}`,
+            userId: driverId,
+          },
+        });
+        h.send({
+          name: "chatWithUser",
+          data: {
+            data: {
+              chatData: { message: `message ${n}` },
+              chatMeta: { userid: driverId, specialId: `shift-${n}` },
+              userid: driverId,
+            },
+          },
+        });
+      }
       if (at % RECONNECT_EVERY === RECONNECT_AT) {
         const [peer] = scene.serverSockets();
         if (reconnects++ % 2 === 0) {
@@ -171,17 +223,28 @@ export async function shiftBench(): Promise<{ name: string; figures: Record<stri
     measure("end");
   } finally {
     collect();
+    dropped = { ...droppedFromOutbox(h.ctx()) };
     clock.uninstall();
     await scene.close();
     await h.stop();
   }
 
+  const made = tally.get("to UI: locationEvent") ?? 0;
+  const twice = (m: Map<string, number>) => [...m.values()].filter((n) => n > 1).length;
   figures["location records the backend saved"] =
     `${savedRecords} (fixes: ${(HOURS * HOUR) / SECOND}; one record per 2 s at most)`;
+  figures["location records made / lost / saved twice"] =
+    `${made} / ${made - saved.size} / ${twice(saved)}`;
+  figures["trip events sent / reaching the backend twice or more"] =
+    `${messagesSent} / ${twice(tripEvents)} (missing ${messagesSent - tripEvents.size})`;
+  figures["chat messages sent / reaching the backend twice or more"] =
+    `${messagesSent} / ${twice(chats)} (missing ${messagesSent - chats.size})`;
+  figures["dropped by the outbox's bound"] =
+    `${dropped["location record"]} location records, ${dropped["trip log"]} trip logs`;
   for (const [k, v] of [...tally].sort()) figures[k] = String(v);
   figures["real time"] = `${((performance.now() - t0) / 1000).toFixed(1)} s`;
   return {
-    name: `simulated ${HOURS}-hour online shift (background service, dev backend)`,
+    name: `simulated ${HOURS}-hour online shift, ${RECONNECTS} forced reconnects, replay ${REPLAY_DELAY_MS / SECOND} s late (background service, dev backend)`,
     figures,
   };
 }

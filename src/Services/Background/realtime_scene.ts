@@ -35,7 +35,12 @@ export interface RealtimeScene {
   close(): Promise<void>;
 }
 
-export async function realtimeScene(options: HarnessOptions = {}): Promise<RealtimeScene> {
+export interface SceneOptions extends HarnessOptions {
+  /** How long the UI waits after "reloadListeners" before it replays its registry (100 ms). */
+  replayDelayMs?: number;
+}
+
+export async function realtimeScene(options: SceneOptions = {}): Promise<RealtimeScene> {
   const server = await startDevServer({ port: 0, staticDir: null });
   const heard: RealtimeScene["heard"] = [];
   server.realtime.on("connection", (s) => {
@@ -48,7 +53,8 @@ export async function realtimeScene(options: HarnessOptions = {}): Promise<Realt
   h.host.on("addListener", (d) => registry.set(String(d?.listener), (d?.data ?? null) as never));
   h.host.on("removeListener", (d) => registry.delete(String(d?.listener)));
   h.host.on("clearListeners", () => registry.clear());
-  // Like the UI, after a 100 ms debounce.
+  // Like the UI, after a 100 ms debounce (or later, as a hidden tab may).
+  const replayDelayMs = options.replayDelayMs ?? 100;
   let replay: ReturnType<typeof setTimeout> | undefined;
   let replays = 0;
   h.host.on("reloadListeners", () => {
@@ -56,7 +62,7 @@ export async function realtimeScene(options: HarnessOptions = {}): Promise<Realt
     replay = setTimeout(() => {
       replays++;
       for (const [name, data] of [...registry]) if (data !== null) h.sendRaw(name, data);
-    }, 100);
+    }, replayDelayMs);
   });
 
   const scene: RealtimeScene = {
