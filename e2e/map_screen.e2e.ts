@@ -1,0 +1,133 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type E2E, startE2E } from "./harness";
+
+let e2e: E2E | null = null;
+
+afterEach(async (ctx) => {
+  if (e2e && ctx.task.result?.state === "fail") console.log(e2e.consoleLines.slice(-60).join("\n"));
+  await e2e?.close();
+  e2e = null;
+});
+
+// Written as text: the test runner would rewrite a dynamic import inside a function.
+const evaluate = <T>(page: Page, body: string): Promise<T> =>
+  page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
+
+const topName = `const { appNavigator } = await import("/src/navigation/navigator.ts");
+  return appNavigator.top?.name ?? "";`;
+
+async function dev(e: E2E, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${e.server.url}${path}`, {
+    method,
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** The seeded driver, written to the store as the sign-in leaves it, on the map screen. */
+async function openMapAsSeededDriver(e: E2E): Promise<void> {
+  const { page, context } = e;
+  await context.setGeolocation({ latitude: -13.9626, longitude: 33.7741, accuracy: 10 });
+  await dev(e, "POST", "/dev/balance", { balance: 12500 });
+  await page.goto("/");
+  await page.waitForSelector("#root *");
+  await evaluate(
+    page,
+    `const res = await fetch("/zemvak/user/details", { headers: { "x-access-token": "dev-token-1001" } });
+    const { payload } = await res.json();
+    const { getBox } = await import("/src/platform/box/index.ts");
+    await getBox("setting").putAll({
+      token: "dev-token-1001",
+      verifyToken: true,
+      country: "Malawi",
+      user: payload.user_data,
+      carDetails: payload.vehicle_data,
+      driverDetails: payload.driver_data,
+    });
+    const { appNavigator } = await import("/src/navigation/navigator.ts");
+    const { homeRoute } = await import("/src/Views/Main/Home/home.tsx");
+    appNavigator.replaceAll(homeRoute());`,
+  );
+  await page.getByText("GO ONLINE").waitFor();
+}
+
+async function goOnline(page: Page): Promise<void> {
+  await page.getByText("GO ONLINE").click();
+  await page.getByText("GO OFFLINE").waitFor({ timeout: 20_000 });
+  await page.getByText("Accept requests within").waitFor();
+}
+
+const secondsOnBar = async (page: Page) => {
+  const label = (await page.getByRole("button", { name: /^Accept · \d+s$/ }).textContent()) ?? "";
+  return Number(/(\d+)s/.exec(label)?.[1]);
+};
+
+async function confirm(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Confirm" }).click();
+}
+
+describe("the map screen in Chromium", () => {
+  it("drives an offer from the panel through every phase to the rating screen", async () => {
+    e2e = await startE2E({ source: true, permissions: ["geolocation", "notifications"] });
+    const { page } = e2e;
+    await openMapAsSeededDriver(e2e);
+    await goOnline(page);
+
+    const { tripId } = await dev(e2e, "POST", "/dev/offer", {
+      driverId: "drv-1001",
+      timeframe: 30,
+    });
+    await page.getByText("Ride request from").waitFor({ timeout: 20_000 });
+    await page.getByText("Mphatso", { exact: true }).waitFor();
+    await page.getByText("Trip amount").waitFor();
+    await page.getByRole("button", { name: /Decline/ }).waitFor();
+    const first = await secondsOnBar(page);
+    await page.waitForTimeout(1500);
+    expect(await secondsOnBar(page)).toBeLessThan(first);
+
+    await page.getByRole("button", { name: /^Accept · \d+s$/ }).click();
+    await page.getByText("Heading to pickup", { exact: true }).waitFor({ timeout: 25_000 });
+
+    await page.getByRole("button", { name: "Arrived" }).click();
+    await page.getByRole("button", { name: "Start Trip" }).click({ timeout: 25_000 });
+    await confirm(page);
+    await page.getByRole("button", { name: "End Trip" }).click({ timeout: 25_000 });
+    await confirm(page);
+    await page.getByTestId("fare").waitFor({ timeout: 25_000 });
+    expect(await page.getByTestId("fare").textContent()).toMatch(/^MWK \d+$/);
+    expect(await page.getByText("Trip amount").count()).toBe(1);
+
+    await page.getByRole("button", { name: "Complete Trip" }).click();
+    await expect.poll(() => evaluate(page, topName), { timeout: 25_000 }).toBe("RateUserView");
+
+    const { history } = await dev(e2e, "GET", `/dev/trips/${tripId}`);
+    expect((history as string[]).filter((n) => n !== "Pending")).toEqual([
+      "Accept",
+      "Arrived At PickUp",
+      "Trip Started",
+      "Trip Ended",
+      "Payment Complete",
+      "Trip Completed",
+    ]);
+  });
+
+  it("lets a short offer left alone leave before its deadline", async () => {
+    e2e = await startE2E({ source: true, permissions: ["geolocation", "notifications"] });
+    const { page } = e2e;
+    await openMapAsSeededDriver(e2e);
+    await goOnline(page);
+
+    const stamp = Date.now();
+    await dev(e2e, "POST", "/dev/offer", {
+      driverId: "drv-1001",
+      timeframe: 3,
+      unixTimestamp: stamp,
+    });
+    await page.getByText("Ride request from").waitFor({ timeout: 10_000 });
+    await page.getByText("Ride request from").waitFor({ state: "detached", timeout: 5000 });
+    expect(Date.now() - stamp).toBeLessThan(3000);
+    await page.getByText("GO OFFLINE").waitFor();
+  });
+});
