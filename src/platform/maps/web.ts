@@ -359,14 +359,35 @@ class MapLibreController implements MapController {
     for (const layer of overlayLayers) {
       if (!this.map.getLayer(layer.id)) this.map.addLayer(layer);
     }
-    this.apply();
+    this.apply(true);
   }
 
   private setData(id: string, features: Feature[]): void {
     (this.map.getSource(id) as GeoJSONSource | undefined)?.setData(collection(features));
   }
 
-  private apply(): void {
+  /** The items last drawn per source, so that an unchanged set is not sent to the map again. */
+  private readonly drawn = new Map<string, readonly unknown[]>();
+
+  private changed(source: string, items: readonly unknown[]): boolean {
+    const before = this.drawn.get(source);
+    this.drawn.set(source, items);
+    return (
+      before === undefined ||
+      before.length !== items.length ||
+      before.some((x, i) => x !== items[i])
+    );
+  }
+
+  private apply(force = false): void {
+    const c = this.content;
+    // The marker glide redraws 30 times a second; the circle and the route rarely change.
+    if (force || this.changed(SRC.circles, c.circles)) this.applyCircles();
+    if (force || this.changed(SRC.route, c.polylines)) this.applyRoute();
+    this.applyRest();
+  }
+
+  private applyCircles(): void {
     const c = this.content;
     this.setData(
       SRC.circles,
@@ -392,6 +413,10 @@ class MapLibreController implements MapController {
           };
         }),
     );
+  }
+
+  private applyRoute(): void {
+    const c = this.content;
     this.setData(
       SRC.route,
       c.polylines
@@ -408,6 +433,10 @@ class MapLibreController implements MapController {
           };
         }),
     );
+  }
+
+  private applyRest(): void {
+    const c = this.content;
     this.setData(
       SRC.me,
       c.myLocation === null
