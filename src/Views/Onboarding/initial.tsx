@@ -7,28 +7,32 @@ import { CreateProfile } from "@/Views/Authentication/Sign_up/create_profile";
 import { DriverDetails } from "@/Views/Authentication/Sign_up/driver_details";
 import { PendingApproval } from "@/Views/Authentication/Sign_up/pending_approval";
 import { CarDetailsView } from "@/Views/Authentication/Sign_up/vehicle_details";
-import { PlaceholderPage } from "@/widgets/placeholder_page";
+import { DriverServicesHubView } from "@/Views/Main/Home/driver_services_hub";
 
-/** The screen of each first-screen choice; screens still to come stand in as placeholders. */
+/** The screen of each first-screen choice. */
 const screens: Record<InitialScreen, () => ReactNode> = {
   SignIn: () => <SignIn />,
   CreateProfile: () => <CreateProfile />,
   DriverDetails: () => <DriverDetails />,
   CarDetailsView: () => <CarDetailsView />,
   PendingApproval: () => <PendingApproval />,
-  DriverServicesHubView: () => <PlaceholderPage name="DriverServicesHubView" />,
+  DriverServicesHubView: () => <DriverServicesHubView />,
 };
 
 /** The first-screen chooser: shows the account's screen and decides again on every change. */
-export function Initial(): ReactNode {
+export function Initial({
+  builders = screens,
+}: {
+  builders?: Record<InitialScreen, () => ReactNode>;
+} = {}): ReactNode {
   const auth = useWatch(AuthProvider);
   const screen = auth.initialRoute();
   // Keyed by the choice, so a new step starts with a fresh screen.
-  return <ChosenScreen key={screen} screen={screen} />;
+  return <ChosenScreen key={screen} build={builders[screen]} />;
 }
 
-function ChosenScreen({ screen }: { screen: InitialScreen }): ReactNode {
-  return screens[screen]();
+function ChosenScreen({ build }: { build: () => ReactNode }): ReactNode {
+  return build();
 }
 
 /** The chooser as a route. */

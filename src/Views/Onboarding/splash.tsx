@@ -1,32 +1,145 @@
 import { type ReactNode, useEffect } from "react";
 import { BoxManager } from "@/Core/Box/box_manager";
-import { appNavigator } from "@/navigation/navigator";
+import { type AppNavigator, appNavigator, type RouteOptions } from "@/navigation/navigator";
 import { useRoute } from "@/navigation/navigator_host";
+import { AuthProvider } from "@/Providers/Authentication/auth_provider";
+import type { MapProvider } from "@/Providers/Map/map_provider";
+import { MapProvider as MapHolder } from "@/Providers/Map/map_provider";
+import { read } from "@/Providers/providers";
+import { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
+import { NotificationService } from "@/Services/Notification/notification_service";
 import { SignIn } from "@/Views/Authentication/Sign_in/sign_in";
+import { ChatModal } from "@/Views/Main/Home/widgets/chat_modal";
 import { initialPage } from "@/Views/Onboarding/initial";
 import "./splash.css";
 
+/** Each splash step waits at most this long for the server. */
+export const splashStepLimitMs = 12_000;
+
+export interface SplashDeps {
+  map: Pick<
+    MapProvider,
+    | "reset"
+    | "resetDriverPin"
+    | "getCurrentTrip"
+    | "currentTrip"
+    | "awaitingPayment"
+    | "setTotalAmount"
+    | "setCurrency"
+    | "showApprovePayement"
+    | "setCustomPin"
+  >;
+  token: () => string;
+  refreshUser: () => Promise<unknown>;
+  refreshEarnings: () => Promise<unknown>;
+  navigator: AppNavigator;
+  signIn: () => RouteOptions;
+  initial: () => RouteOptions;
+  /** Whether the splash is still the screen shown. */
+  isShown: () => boolean;
+  log: (line: string) => void;
+}
+
+/** The answer, or `fallback` once `ms` pass first; the timer is cleared when the answer comes. */
+export function withinLimit<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/**
+ * The splash's work: sign-in without a token; else restore the current trip (a late answer is
+ * left to the trip state), bring up the payment approval of an ended trip, hand over to `Initial`
+ * and refresh in the background.
+ */
+export async function bootstrapSplash(d: SplashDeps): Promise<void> {
+  await new Promise((r) => setTimeout(r, 0));
+  if (!d.isShown()) return;
+  if (d.token() === "") {
+    void d.navigator.replaceAll(d.signIn());
+    return;
+  }
+  const m = d.map;
+  m.reset();
+  m.resetDriverPin();
+  try {
+    const restored = await withinLimit(
+      m.getCurrentTrip({ fromSplash: true }),
+      splashStepLimitMs,
+      false,
+    );
+    const trip = m.currentTrip;
+    if (restored && trip !== null && trip.currentStatus === "Trip Ended") {
+      const amount = trip.finalAmountMetrics?.amount;
+      const currency = trip.initialPriceMetrics?.currency;
+      if (amount !== undefined) m.setTotalAmount(amount);
+      if (currency !== undefined && currency !== null) m.setCurrency(currency);
+      if (!m.awaitingPayment) m.showApprovePayement();
+    }
+  } catch (e) {
+    d.log(`splash getCurrentTrip: ${String(e)}`);
+  }
+  if (!d.isShown()) return;
+  void d.navigator.replace(d.initial());
+  void backgroundRefresh(d);
+  d.refreshEarnings().catch(() => {});
+}
+
+async function backgroundRefresh(d: SplashDeps): Promise<void> {
+  try {
+    await withinLimit(d.refreshUser(), splashStepLimitMs, undefined);
+  } catch {
+    // A quiet refresh: the stored records stay as they are.
+  }
+  try {
+    const done = await withinLimit(
+      d.map.setCustomPin().then(() => true),
+      splashStepLimitMs,
+      false,
+    );
+    if (!done) d.log("splash setCustomPin: timed out");
+  } catch (e) {
+    d.log(`splash setCustomPin: ${String(e)}`);
+  }
+}
+
 /** The first screen: decides where the driver starts. */
-export function Splash(): ReactNode {
+export function Splash({ deps }: { deps?: Partial<SplashDeps> } = {}): ReactNode {
   const route = useRoute();
   useEffect(() => {
     let left = false;
-    // One turn of the event loop first, so the first frame is drawn before anything moves.
-    const timer = setTimeout(() => {
-      if (left || (route !== null && !appNavigator.routes.includes(route))) return;
-      if (new BoxManager().getToken() === "") {
-        void appNavigator.replaceAll({ name: "SignIn", build: () => <SignIn /> });
-      } else {
-        void appNavigator.replace(initialPage());
-      }
-    }, 0);
+    // Taps on chat notifications open the real sheet from here on.
+    NotificationService.use({ chatSheet: (rider) => <ChatModal rider={rider} /> });
+    const navigator = deps?.navigator ?? appNavigator;
+    const full: SplashDeps = {
+      map: read(MapHolder),
+      token: () => new BoxManager().getToken(),
+      refreshUser: () => read(AuthProvider).getUserDetails({ show: false, ignoreErrors: true }),
+      refreshEarnings: () => read(TransactionsProvider).getTransactions(),
+      navigator,
+      signIn: () => ({ name: "SignIn", build: () => <SignIn /> }),
+      initial: initialPage,
+      isShown: () => !left && (route === null || navigator.routes.includes(route)),
+      log: (line) => console.log(line),
+      ...deps,
+    };
+    void bootstrapSplash(full);
     return () => {
       left = true;
-      clearTimeout(timer);
     };
-  }, [route]);
+  }, [route, deps]);
   return (
-    <div className="zv-splash">
+    <div className="zv-splash" style={{ background: "#523DC4" }}>
       <span className="zv-splash-mark">Zemvak</span>
     </div>
   );
