@@ -51,6 +51,9 @@ function appDeps(): MyAppDeps {
     initNotifications: async () => {
       await NotificationService.initialize();
       await NotificationService.startListeningNotificationEvents();
+      // A tap on a trip notification opens the map screen, whose code loads apart from the first screen's.
+      const { registerMapScreen } = await import("@/Views/Main/Home/home");
+      registerMapScreen();
     },
     initBackgroundService: () => initializeService(p.backgroundHost),
     mapProvider: () => read(MapProvider),

@@ -1,15 +1,13 @@
-/**
- * The screens and sheets the map screen and its panels open. Screens that are not in the app yet
- * open a placeholder with their name.
- */
+/** The screens and sheets the map screen and its panels open. */
 import { createElement } from "react";
 import type { User } from "@/Models/Profile/user";
 import type { RouteOptions } from "@/navigation/navigator";
 import { SuspendedView } from "@/Views/Authentication/Suspend/suspended_view";
 import { acceptPreferencesRoute } from "@/Views/Main/Home/accept_preferences";
 import { hubRoute } from "@/Views/Main/Home/driver_services_hub";
+import { cancelReasonsRoute } from "@/Views/Main/Home/widgets/cancel_reasons";
+import { chatModalRoute } from "@/Views/Main/Home/widgets/chat_modal";
 import { tripHistoryRoute } from "@/Views/Main/Trips/trip_history";
-import { placeholderRoute } from "@/widgets/placeholder_page";
 
 /** Route name of the map screen. */
 export const homeRouteName = "Home";
@@ -29,6 +27,6 @@ export const homeRoutes: HomeRoutes = {
   tripHistory: () => tripHistoryRoute(),
   acceptPreferences: () => acceptPreferencesRoute(),
   hub: () => hubRoute(),
-  chat: () => placeholderRoute("ChatModal", "sheet"),
-  cancelReasons: () => placeholderRoute("CancelReasonsModal", "sheet"),
+  chat: (rider) => chatModalRoute(rider),
+  cancelReasons: (tripId, isQueued) => cancelReasonsRoute(tripId, isQueued),
 };
