@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import type { User } from "@/Models/Profile/user";
 import { MapProvider } from "@/Providers/Map/map_provider";
 import { useWatch } from "@/Providers/providers";
@@ -106,6 +106,13 @@ export function Arriving({ actions }: { actions?: PanelActions } = {}): ReactNod
   const trips = useWatch(TripsProvider);
   const inset = useBottomInset();
   const a = actions ?? defaultPanelActions();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const trip = m.currentTrip;
   return (
     <ArrivingView
@@ -119,7 +126,9 @@ export function Arriving({ actions }: { actions?: PanelActions } = {}): ReactNod
       bottomInset={inset}
       onChat={() => void openChat(a, m.currentRider)}
       onCall={() => a.call(m.currentRider?.phone ?? null)}
-      onCancel={() => void openCancelSheet(trips, a, trip?.tripId ?? "", false)}
+      onCancel={() =>
+        void openCancelSheet(trips, a, trip?.tripId ?? "", false, () => mounted.current)
+      }
       onArrived={() => void m.updateEvent("Arrived At PickUp")}
     />
   );
