@@ -14,12 +14,6 @@ export interface OverlayPortBridge {
   sendInfoToOverlay(): void;
 }
 
-/** Until the overlay card's messages are wired, the card gets no target and sends nothing back. */
-export const silentOverlayPort: OverlayPortBridge = {
-  init: () => ({ close: () => {} }),
-  sendInfoToOverlay: () => {},
-};
-
 export interface NavigationDeps {
   overlayWindow: OverlayWindow;
   overlayPort: OverlayPortBridge;
