@@ -3,7 +3,9 @@ import { accountByToken, type DevState } from "../state";
 
 /**
  * The update check, the support agents of a country and account deletion of the development
- * backend. `POST /dev/release` replaces the current release record.
+ * backend. `POST /dev/release` replaces the current release record; `POST /dev/update` sets the
+ * whole answer of the check instead: {"payload": ...} answers it with status 200, {"status": n}
+ * fails it with that status, {} goes back to answering the release record.
  */
 
 type Json = Record<string, unknown>;
@@ -52,6 +54,8 @@ export const devSupportAgents: Json[] = [
 interface HomeState {
   release: Json;
   deleted: string[];
+  /** The update check's answer when set by `POST /dev/update`. */
+  updateAnswer: { status: number; body: Json } | null;
 }
 
 function homeState(state: DevState): HomeState {
@@ -69,6 +73,7 @@ function homeState(state: DevState): HomeState {
         message: "A new version of Zemvak Driver is available.",
       },
       deleted: [],
+      updateAnswer: null,
     };
     state.extra.home = s;
   }
@@ -86,6 +91,8 @@ export function register({ app, state }: DevContext): void {
       if (req.query.package !== APP_PACKAGE) {
         return reply.code(404).send({ error: "Error: unknown package" });
       }
+      const set = homeState(state).updateAnswer;
+      if (set !== null) return reply.code(set.status).send(set.body);
       return reply.code(200).send({ payload: homeState(state).release });
     },
   );
@@ -118,5 +125,23 @@ export function register({ app, state }: DevContext): void {
       return reply.code(400).send({ error: "Error: a release object is required" });
     homeState(state).release = { ...homeState(state).release, ...req.body };
     return { release: homeState(state).release };
+  });
+
+  app.post("/dev/update", async (req, reply) => {
+    const body = req.body;
+    if (!isMap(body)) return reply.code(400).send({ error: "Error: an object is required" });
+    const s = homeState(state);
+    if ("payload" in body) {
+      s.updateAnswer = { status: 200, body: { payload: body.payload } };
+    } else if (typeof body.status === "number") {
+      const status = body.status;
+      if (!Number.isInteger(status) || status < 400 || status > 599) {
+        return reply.code(400).send({ error: "Error: status must be 400 to 599" });
+      }
+      s.updateAnswer = { status, body: { error: "Error: the update check failed" } };
+    } else {
+      s.updateAnswer = null;
+    }
+    return { answer: s.updateAnswer };
   });
 }

@@ -6,6 +6,7 @@ import * as errors from "./errors";
 import * as home from "./home";
 import * as homeScreen from "./home_screen";
 import * as places from "./places";
+import * as profile from "./profile";
 import * as mapStyle from "./map_style";
 import * as marketing from "./marketing";
 import * as online from "./online";
@@ -38,6 +39,7 @@ const modules: Array<(ctx: DevContext) => void> = [
   campaigns.register,
   home.register,
   homeScreen.register,
+  profile.register,
 ];
 
 export function registerRoutes(ctx: DevContext): void {
