@@ -477,9 +477,17 @@ export function register(ctx: DevContext): void {
     return { route: update };
   });
 
+  // Without a trip id, the control endpoints of the chat take the latest trip (of `driverId` when given).
+  const chatTrip = (body: Json): DevTrip | undefined => {
+    const id = text(body.tripId);
+    if (id !== null) return rt.trips.get(id);
+    const driverId = text(body.driverId);
+    return [...rt.trips.values()].filter((t) => driverId === null || t.driverId === driverId).pop();
+  };
+
   app.post("/dev/chat", async (req, reply) => {
     const body = isMap(req.body) ? req.body : {};
-    const trip = rt.trips.get(text(body.tripId) ?? "");
+    const trip = chatTrip(body);
     if (!trip) return bad(reply, "Unknown trip");
     const msg = saveChat(trip.tripId, String(trip.rider.userid), text(body.message) ?? "");
     toDriver(trip.driverId, `chat/${trip.tripId}/message`, chatEvent(msg));
@@ -488,7 +496,7 @@ export function register(ctx: DevContext): void {
 
   app.post("/dev/typing", async (req, reply) => {
     const body = isMap(req.body) ? req.body : {};
-    const trip = rt.trips.get(text(body.tripId) ?? "");
+    const trip = chatTrip(body);
     if (!trip) return bad(reply, "Unknown trip");
     toDriver(trip.driverId, `chat/${trip.tripId}/${String(trip.rider.userid)}`, { typing: true });
     return { ok: true };
@@ -496,7 +504,8 @@ export function register(ctx: DevContext): void {
 
   app.get("/dev/chat", async (req) => {
     const q = (req.query ?? {}) as Json;
-    return { messages: rt.chats.get(text(q.tripId) ?? "") ?? [] };
+    const trip = chatTrip(q);
+    return { tripId: trip?.tripId ?? null, messages: rt.chats.get(trip?.tripId ?? "") ?? [] };
   });
 
   app.get("/dev/locations", async (req) => {
