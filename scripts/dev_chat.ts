@@ -30,3 +30,5 @@ async function main(): Promise<void> {
 }
 
 void main();
+
+export {};
