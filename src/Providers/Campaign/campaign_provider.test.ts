@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { registryNeighbours } from "@/Providers/Authentication/auth_neighbours";
+import { providers } from "@/Providers/providers";
 import type { CampaignService } from "@/Services/Campaign/campaign_service";
 import { CampaignProvider } from "./campaign_provider";
 
@@ -193,5 +195,16 @@ describe("sign-out", () => {
       null,
       false,
     ]);
+  });
+});
+
+describe("sign-out through the registry", () => {
+  it("resets the campaign holder of the UI tree", async () => {
+    const { p } = holder({ wallet: { payload: { currency: "MWK", amount: 5 } } });
+    providers.provide(CampaignProvider, p);
+    await p.refresh("zmw");
+    registryNeighbours().resetCampaigns();
+    expect([p.wallet, p.currencyOverride]).toEqual([null, null]);
+    providers.reset();
   });
 });
