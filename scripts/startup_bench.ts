@@ -1,17 +1,20 @@
 // Start-up: a fresh build served by the devserver, loaded in headless Chromium by fresh contexts
-// (no cache, no stored driver) until the sign-in screen shows; plus the shell's JavaScript by weight.
+// (no cache, no stored driver) on two emulated slow links until the sign-in screen shows, with the
+// bytes on the wire, then loaded again from the service worker; plus the shell's JavaScript by
+// weight.
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { startDevServer } from "../devserver/server";
 import { launchHeadlessChromium } from "./chromium";
 
-const RUNS = 10;
+const RUNS = 5;
 const HEADING = "Welcome Back Driver!";
-const RUN_TIMEOUT_MS = 15_000;
+const RUN_TIMEOUT_MS = 30_000;
 
 /** The module script and the modulepreload links of a built page, in document order. */
 export function initialScripts(html: string): string[] {
@@ -39,31 +42,31 @@ export function medianAndWorst(values: number[]): { median: number; worst: numbe
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const gz = (data: Buffer) => gzipSync(data).length;
+const br = (data: Buffer) => brotliCompressSync(data).length;
 
 async function weigh(outDir: string): Promise<Record<string, string>> {
   const urls = initialScripts(await readFile(join(outDir, "index.html"), "utf8"));
   if (urls.length === 0) throw new Error("index.html loads no module script");
   let initialRaw = 0;
-  let initialGzip = 0;
+  let initialBr = 0;
   for (const url of urls) {
     const data = await readFile(join(outDir, new URL(url, "http://app/").pathname));
     initialRaw += data.length;
-    initialGzip += gz(data);
+    initialBr += br(data);
   }
   let allRaw = 0;
-  let allGzip = 0;
+  let allBr = 0;
   const assets = (await readdir(join(outDir, "assets"), { recursive: true })).filter((f) =>
     f.endsWith(".js"),
   );
   for (const file of assets) {
     const data = await readFile(join(outDir, "assets", file));
     allRaw += data.length;
-    allGzip += gz(data);
+    allBr += br(data);
   }
   return {
-    [`initial JS of index.html (${urls.length} files, gzip)`]: `${kib(initialGzip)} (${kib(initialRaw)} raw)`,
-    [`all JS in assets (${assets.length} files, gzip)`]: `${kib(allGzip)} (${kib(allRaw)} raw)`,
+    [`initial JS of index.html (${urls.length} files, brotli)`]: `${kib(initialBr)} (${kib(initialRaw)} raw)`,
+    [`all JS in assets (${assets.length} files, brotli)`]: `${kib(allBr)} (${kib(allRaw)} raw)`,
   };
 }
 
@@ -96,39 +99,91 @@ const readTimes = `new Promise((resolve) => {
   setTimeout(() => done(paint() ?? null), 2000);
 })`;
 
+/** Chromium's network emulation: a slow phone link. */
+interface Link {
+  name: string;
+  kbps: number;
+  latencyMs: number;
+}
+
+const LINKS: Link[] = [
+  { name: "400 kbps / 400 ms", kbps: 400, latencyMs: 400 },
+  { name: "250 kbps / 300 ms", kbps: 250, latencyMs: 300 },
+];
+
+/** The page's time to the noted heading (ms since navigation), waiting for it to show. */
+async function timeToHeading(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.getByRole("heading", { name: HEADING }).waitFor({ state: "visible" });
+  const t = (await page.evaluate(readTimes)) as { screen: number | null };
+  if (t.screen === null) throw new Error("the sign-in heading was never seen appearing");
+  return t.screen;
+}
+
+/**
+ * Fresh contexts on the emulated link: the first load (time and bytes on the wire until the
+ * heading shows), then, once the service worker holds the shell, the repeat load.
+ */
+async function measureLink(
+  browser: Browser,
+  url: string,
+  link: Link,
+): Promise<{ first: number[]; bytes: number[]; repeat: number[] }> {
+  const first: number[] = [];
+  const bytes: number[] = [];
+  const repeat: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext();
+    try {
+      await context.addInitScript({ content: watchForHeading(HEADING) });
+      const page = await context.newPage();
+      page.setDefaultTimeout(RUN_TIMEOUT_MS);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: link.latencyMs,
+        downloadThroughput: (link.kbps * 1000) / 8,
+        uploadThroughput: (link.kbps * 1000) / 8,
+      });
+      let onWire = 0;
+      cdp.on("Network.loadingFinished", (e: { encodedDataLength: number }) => {
+        onWire += e.encodedDataLength;
+      });
+      first.push(await timeToHeading(page, url));
+      bytes.push(onWire);
+      await page.evaluate("navigator.serviceWorker.ready");
+      await page.waitForFunction("navigator.serviceWorker.controller !== null");
+      repeat.push(await timeToHeading(page, url));
+    } finally {
+      await context.close();
+    }
+  }
+  return { first, bytes, repeat };
+}
+
 async function measureLoads(url: string): Promise<Record<string, string>> {
   const browser = await launchHeadlessChromium();
-  const firstScreen: number[] = [];
-  const fcp: number[] = [];
+  const figures: Record<string, string> = {};
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const line = (values: number[], unit: (v: number) => string = ms) => {
+    const { median, worst } = medianAndWorst(values);
+    return `median ${unit(median)}, worst ${unit(worst)}`;
+  };
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext();
-      try {
-        await context.addInitScript({ content: watchForHeading(HEADING) });
-        const page = await context.newPage();
-        page.setDefaultTimeout(RUN_TIMEOUT_MS);
-        await page.goto(url);
-        await page.getByRole("heading", { name: HEADING }).waitFor({ state: "visible" });
-        const t = (await page.evaluate(readTimes)) as { screen: number | null; fcp: number | null };
-        if (t.screen === null) throw new Error("the sign-in heading was never seen appearing");
-        firstScreen.push(t.screen);
-        if (t.fcp !== null) fcp.push(t.fcp);
-      } finally {
-        await context.close();
-      }
+    for (const link of LINKS) {
+      const r = await measureLink(browser, url, link);
+      figures[`${link.name}: first load to the sign-in text (${RUNS} fresh contexts)`] =
+        `${line(r.first)} (aim: ≤ ${link.kbps >= 400 ? "3" : "5"} s)`;
+      figures[`${link.name}: bytes on the wire before it`] =
+        `${line(r.bytes, kib)} (aim: ≤ 80 KiB)`;
+      figures[`${link.name}: repeat load, from the service worker`] =
+        `${line(r.repeat)} (aim: ≤ 1 s)`;
     }
   } finally {
     await browser.close();
   }
-  const ms = (v: number) => `${v.toFixed(0)} ms`;
-  const line = (values: number[]) => {
-    const { median, worst } = medianAndWorst(values);
-    return `median ${ms(median)}, worst ${ms(worst)}`;
-  };
-  return {
-    [`navigation to sign-in screen (${RUNS} fresh contexts)`]: line(firstScreen),
-    "first contentful paint": fcp.length > 0 ? line(fcp) : "not reported",
-  };
+  return figures;
 }
 
 export async function startupBench(): Promise<{ name: string; figures: Record<string, string> }> {
