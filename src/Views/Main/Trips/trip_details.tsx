@@ -92,7 +92,7 @@ function _routeConnector({ top, bottom }: { top: string; bottom: string }): Reac
         display: "block",
         width: 2,
         height: 28,
-        marginLeft: 14,
+        marginLeft: 20,
         background: `linear-gradient(to bottom, ${top}, ${bottom})`,
       }}
     />
