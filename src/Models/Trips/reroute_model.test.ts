@@ -29,6 +29,7 @@ describe("RerouteModel", () => {
     [10, 540, 10, -180],
     [10, -190, 10, 170],
     [10, 179.5, 10, 179.5],
+    [-13.96, 33.77, -13.96, 33.77],
   ])("maps (%d, %d) to (%d, %d)", (lat, lng, toLat, toLng) => {
     expect(mapCoordinate(lat, lng)).toEqual({ lat: toLat, lng: toLng });
   });

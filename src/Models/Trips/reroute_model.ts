@@ -48,7 +48,8 @@ function inner<T>(record: string, json: JsonMap, key: string, read: (m: JsonMap)
 export function mapCoordinate(lat: number, lng: number): MapCoordinate {
   return {
     lat: Math.min(90, Math.max(-90, lat)),
-    lng: ((((lng + 180) % 360) + 360) % 360) - 180,
+    // Wrapping arithmetic would turn 33.77 into 33.769999…, so only out-of-range values are wrapped.
+    lng: lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180,
   };
 }
 
