@@ -175,6 +175,7 @@ export function register({ app, state }: DevContext): void {
         return {
           campaignId: c.campaignId,
           progress: own?.progress ?? 0,
+          targetCount: c.targetCount ?? c.tripTarget,
           status: c.status,
           campaign: c,
         };
