@@ -3,7 +3,7 @@
  * arrived, start, a connectivity sweep during the ride, end with the server's fare, payment and
  * completion. The holder's clock is its own, so the ride can last ten minutes in a few seconds.
  */
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { BoxManager } from "@/Core/Box/box_manager";
 import type { Fix } from "@/platform/location/index";
 import { type ServiceHarness, startServiceHarness } from "@/Services/Background/test_harness";
@@ -29,34 +29,43 @@ const fix: Fix = {
   timestamp: 0,
 };
 
-beforeEach(async () => {
-  offset = 0;
+// One backend for the file: the endpoint table keeps the first origin it was asked for.
+beforeAll(async () => {
   server = await startDevServer({ port: 0, staticDir: null });
   // The endpoint table takes the app's origin, here the backend's.
   vi.stubGlobal("location", { origin: server.url });
+});
+afterAll(async () => {
+  await server.close();
+  vi.unstubAllGlobals();
+});
+
+beforeEach(async () => {
+  offset = 0;
   h = await startServiceHarness({ baseUrl: server.url, now });
   await openTestBoxes();
   const tripsService = new TripsService({
     baseUrl: () => server.url,
-    dialogs: { errorDialog: () => {} },
+    dialogs: { errorDialog: (message) => t.printed.push(`error dialog: ${message}`) },
     log: () => {},
     country: () => "Malawi",
   });
-  t = driverMap({ host: h.host, tripsService, now });
+  t = driverMap({ host: h.host, tripsService, now }, { acceptRideOnTrip: true });
   new BoxManager().storeUser({ userid: "drv-1001", firstName: "Chikondi", lastName: "Banda" });
   vi.spyOn(t.m.transactionsProvider, "getTransactions").mockResolvedValue(0);
 });
 afterEach(async () => {
   t.m.dispose();
   await h.stop();
-  await server.close();
-  vi.unstubAllGlobals();
 });
 
 async function until(check: () => unknown, ms = 3000): Promise<void> {
   await vi.waitFor(
     () => {
-      if (!check()) throw new Error(`not yet: ${check.toString()}`);
+      if (!check()) {
+        const recent = t.printed.slice(-12).map((l) => l.slice(0, 160));
+        throw new Error(`not yet: ${check.toString()}\n${recent.join("\n")}`);
+      }
     },
     { timeout: ms, interval: 5 },
   );
@@ -135,4 +144,46 @@ it("drives a whole trip; a sweep during the ride keeps its start, so the fare co
     "Payment Complete",
     "Trip Completed",
   ]);
+}, 20_000);
+
+it("holds a second offer during the ride as the queued trip, promotes it at completion, and a rider's cancel ends it", async () => {
+  const { m } = t;
+  const box = m.boxManager;
+  m.isOnline = true;
+  box.setIsOnline(true);
+  await m.connectAndListen();
+  await until(() => h.names().includes("handshake"));
+  m.listenForRequests();
+  await new Promise((r) => setTimeout(r, 300));
+
+  const { tripId: first } = (await dev("POST", "/dev/offer", {})) as { tripId: string };
+  await until(() => m.isIncoming && m.currentTrip?.tripId === first);
+  await m.acceptIncomingOffer();
+  m.lastLocation = fix;
+  await m.updateEvent("Arrived At PickUp");
+  await m.updateEvent("Trip Started");
+  await until(() => m.statusMessage === "On trip to destination");
+  await new Promise((r) => setTimeout(r, 200));
+
+  const { tripId: second } = (await dev("POST", "/dev/second-offer", {
+    rider: { userid: "rdr-2002", firstName: "Thandiwe" },
+  })) as { tripId: string };
+  await until(() => m.offerIsQueued && m.queuedOfferTrip?.tripId === second);
+  expect(m.currentTrip?.tripId).toBe(first);
+  await m.acceptIncomingOffer();
+  await until(() => m.queuedTrip?.tripId === second && m.queuedRider?.userId === "rdr-2002");
+  expect(m.queuedPanelOpenRequests).toBeGreaterThan(0);
+
+  await m.calculateTripAmount();
+  await until(() => m.bottomPanel === "approvePayment");
+  await m.completeTripFlow();
+  await until(() => m.currentTrip?.tripId === second && m.bottomPanel === "arriving");
+  expect(m.currentRider?.userId).toBe("rdr-2002");
+  expect(t.navigator.routes.map((r) => r.name)).toEqual(["RateUserView"]);
+  const flow = (await dev("GET", "/dev/trip-flow")) as { current: { tripId: string } | null };
+  expect(flow.current?.tripId).toBe(second);
+
+  await dev("POST", "/dev/rider-cancel", {});
+  await until(() => m.currentTrip === null && m.bottomPanel === "idleOnline");
+  expect(box.getDriverStatus()).toBe("Online");
 }, 20_000);

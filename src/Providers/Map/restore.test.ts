@@ -7,13 +7,18 @@ import { syncQueuedTripFromApi } from "./offers";
 import {
   currentTripAnswer,
   driverMap,
+  eventData,
   FakeTripsService,
   RIDER_ID,
   riderJson,
   trip,
   tripJson,
 } from "./offers_fixtures";
-import { applyRetrieveTripResponse, RESTORE_CAP_MS } from "./restore";
+import {
+  applyRetrieveTripResponse,
+  RESTORE_CAP_MS,
+  refreshTripsFromGetCurrentTrip,
+} from "./restore";
 import type { TestMap } from "./test_support";
 
 let t: TestMap;
@@ -192,6 +197,21 @@ describe("a reload", () => {
 });
 
 describe("quiet and phase-less reloads", () => {
+  it("a reload without the phase keeps the last applied name, so the server's echo still applies", async () => {
+    t.m.ensureSwitchEventListener();
+    t.m.currentTrip = trip({ tripId: "A", status: "Trip Started" });
+    t.m.accepted = true;
+    t.m.onTrip = true;
+    t.m.lastEventName = "Trip Started";
+    t.m.totalAmount = 4500;
+    answerWith({ tripId: "A", status: "Trip Ended" });
+    await refreshTripsFromGetCurrentTrip(t.m);
+    expect(t.m.lastEventName).toBe("Trip Started");
+    t.host.emit("switchEvent", { data: eventData("Trip Ended", "A") });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.m.bottomPanel).toBe("approvePayment");
+  });
+
   it.each([
     ["clears the trips on the server's no trip", { kind: "none" } as const, null],
     ["keeps them when the server cannot be reached", { kind: "unreachable" } as const, "A"],

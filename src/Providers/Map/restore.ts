@@ -135,9 +135,12 @@ export function applyGetCurrentTripResponse(
         m.boxManager.clearPendingRatingTrip(trip.tripId);
       }
     } else {
+      // A reload that applies no phase leaves the last applied name as it was for the same trip,
+      // or the server's coming echo of that name would be taken for a repeat and never applied.
+      const sameTrip = m.currentTrip !== null && m.currentTrip.tripId === trip.tripId;
       m.currentTrip = trip;
       if (rider !== null) m.currentRider = rider;
-      m.lastEventName = trip.currentStatus;
+      if (switchActiveTripEvents || !sameTrip) m.lastEventName = trip.currentStatus;
       if (switchActiveTripEvents && trip.currentStatus !== null) {
         switchEvents(m, trip.currentStatus, trip.tripId);
       }
