@@ -15,6 +15,7 @@ import {
 } from "@/error_hooks";
 import { User } from "@/Models/Profile/user";
 import { MyApp, type MyAppDeps } from "@/my_app";
+import { whenIdle } from "@/navigation/lazy_page";
 import { MapProvider } from "@/Providers/Map/map_provider";
 import { read } from "@/Providers/providers";
 import {
@@ -80,14 +81,6 @@ function pointReporterAtStore(): void {
 
 function serviceWorkers(): ShellContainer | null {
   return (navigator.serviceWorker as ShellContainer | undefined) ?? null;
-}
-
-/** After the page's load event, in the first idle moment (a timer where the browser has none). */
-function whenIdle(work: () => void): void {
-  const idle = () =>
-    "requestIdleCallback" in window ? requestIdleCallback(() => work()) : setTimeout(work, 1000);
-  if (document.readyState === "complete") idle();
-  else window.addEventListener("load", idle, { once: true });
 }
 
 /** The entry of the UI context. */
