@@ -203,6 +203,17 @@ describe("server events", () => {
     expect(t.reported.map((r) => r.context)).toEqual(["switchEvent"]);
   });
 
+  it("filters a trip completed here before it could pass for the queued trip's", async () => {
+    headingTo("B");
+    t.m.queuedTrip = trip({ tripId: "Q" });
+    t.m.queuedRider = new User({ userId: "R2" });
+    t.m.completedTripIds.add("A");
+    echo("Cancel", "A");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.m.queuedTrip?.tripId).toBe("Q");
+    expect(t.m.currentTrip?.tripId).toBe("B");
+  });
+
   it("never completes the promoted trip with a late end of another trip", async () => {
     headingTo("B");
     t.m.completedTripIds.add("A");
