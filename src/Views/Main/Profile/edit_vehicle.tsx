@@ -271,9 +271,10 @@ export function EditVehicleView(p: EditVehicleViewProps): ReactNode {
   );
 }
 
-/** The trip state as the vehicle editor uses it. */
-function registryTripState(): EditVehicleTripState {
-  const map = () => read(MapProvider);
+/** The trip state holder as the vehicle editor uses it (the UI tree's one by default). */
+export function tripStateOf(
+  map: () => MapProvider = () => read(MapProvider),
+): EditVehicleTripState {
   return {
     hasActiveTrip: () => map().currentTrip !== null,
     setCustomPin: () => map().setCustomPin(),
@@ -286,7 +287,7 @@ export function EditVehicle(): ReactNode {
   const auth = useWatch(AuthProvider);
   const general = useWatch(GeneralProvider);
   const [dialogs] = useState(() => new DialogUtils(appNavigator));
-  const [trip] = useState(registryTripState);
+  const [trip] = useState(() => tripStateOf());
   return (
     <EditVehicleView
       auth={auth}
