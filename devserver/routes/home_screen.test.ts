@@ -38,7 +38,7 @@ describe("a trip event without a trip id", () => {
     expect(await historyOf(first)).not.toContain("Cancel");
   });
 
-  it("keeps a trip id that is given, and refuses when the driver has no trip", async () => {
+  it("keeps a trip id that is given, and refuses when the driver has only finished trips", async () => {
     expect((await post("/dev/trip-event", { name: "Cancel" })).body).toEqual({
       error: "Unknown trip",
     });

@@ -4,7 +4,8 @@ import { tripFlowState } from "./trip_flow";
 
 /**
  * Conveniences for a person walking the map screen by hand: `POST /dev/trip-event` given no trip
- * id applies the event to the driver's latest trip (its running trip, else the last one offered).
+ * id applies the event to the driver's latest trip (its running trip, else the last one offered
+ * that has not finished; the seeded history of past trips is never picked).
  */
 
 type Json = Record<string, unknown>;
@@ -17,13 +18,16 @@ function text(v: unknown): string | null {
   return typeof v === "string" && v !== "" ? v : null;
 }
 
-/** The driver's running trip, else the last trip offered to the driver; null when none. */
+const finished = new Set(["Trip Completed", "Payment Complete", "Cancel"]);
+
+/** The driver's running trip, else the last unfinished trip offered to the driver; null when none. */
 export function latestTripOf(ctx: DevContext, driverId: string): string | null {
   const current = tripFlowState(ctx.state).drivers.get(driverId)?.current ?? null;
   if (current !== null) return current;
   let latest: string | null = null;
   for (const trip of realtimeState(ctx.state).trips.values()) {
-    if (trip.driverId === driverId) latest = trip.tripId;
+    const last = trip.history[trip.history.length - 1] ?? "";
+    if (trip.driverId === driverId && !finished.has(last)) latest = trip.tripId;
   }
   return latest;
 }
