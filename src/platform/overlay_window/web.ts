@@ -1,6 +1,23 @@
 import type { OverlaySelf, OverlayShowOptions, OverlayWindow } from "./index";
 
 const overlayAddress = "/overlay.html";
+/** The port name the card registers once its page runs. */
+const cardPortName = "OVERLAY";
+const readyLimitMs = 10_000;
+
+/**
+ * A new window's page starts after `window.open` returns; the show completes once the card has
+ * registered its port (or the limit passes), so the target sent right after the show reaches it.
+ */
+async function cardReady(locks: LockManager | undefined, shown: () => boolean): Promise<void> {
+  if (locks === undefined) return;
+  const until = Date.now() + readyLimitMs;
+  while (Date.now() < until && shown()) {
+    const state = await locks.query();
+    if ((state.held ?? []).some((l) => l.name === cardPortName)) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 interface DocumentPictureInPicture {
   requestWindow(options: { width: number; height: number }): Promise<Window>;
@@ -43,16 +60,19 @@ export class WebOverlayWindow implements OverlayWindow {
         w.document.body.style.margin = "0";
         w.document.body.append(frame);
         this.shown = w;
+        await cardReady(navigator.locks, () => !w.closed);
         return;
       } catch {
         // No activation left or refused: the popup below still may open.
       }
     }
-    this.shown = window.open(
+    const popup = window.open(
       overlayAddress,
       "zemvak-overlay",
       `popup,width=${Math.round(width)},height=${Math.round(height)},top=0`,
     );
+    this.shown = popup;
+    if (popup !== null) await cardReady(navigator.locks, () => !popup.closed);
   }
 
   async close(): Promise<void> {
