@@ -10,6 +10,7 @@ import type { Launcher } from "@/platform/launcher/index";
 import { platform } from "@/platform/platform";
 import { webLinkToOpen } from "@/utils/links";
 import { NetworkAvatar } from "@/widgets/network_avatar";
+import "./drawer.css";
 
 const brand = "#523DC4";
 
