@@ -1,21 +1,21 @@
 import type { DevContext } from "../server";
+import * as auth from "./auth";
 import * as campaigns from "./campaigns";
 import * as catalogue from "./catalogue";
-import * as auth from "./auth";
 import * as errors from "./errors";
 import * as home from "./home";
 import * as homeScreen from "./home_screen";
-import * as places from "./places";
-import * as profile from "./profile";
 import * as mapStyle from "./map_style";
 import * as marketing from "./marketing";
 import * as online from "./online";
+import * as places from "./places";
+import * as profile from "./profile";
 import * as realtime from "./realtime";
-import * as upload from "./upload";
 import * as registration from "./registration";
 import * as tripFlow from "./trip_flow";
 import * as tripHistory from "./trip_history";
 import * as trips from "./trips";
+import * as upload from "./upload";
 import * as user from "./user";
 import * as wallet from "./wallet";
 
