@@ -10,7 +10,7 @@ import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
 import { Utils } from "@/utils/utils";
 import { drawerRoute } from "./drawer";
 import { HubController, type HubDeps } from "./driver_services_hub_controller";
-import { type HubRoutes, hubRoutes } from "./driver_services_hub_routes";
+import { type HubRoutes, homePage, hubRoutes } from "./driver_services_hub_routes";
 import { ActiveTripDialogView, DriverServicesHubPage } from "./driver_services_hub_view";
 
 /** Route name of the hub. */
@@ -71,6 +71,8 @@ export function DriverServicesHubView({
   );
   useEffect(() => {
     hub.start();
+    // Drivers mostly go on to the map: its code downloads while the hub shows.
+    void homePage.prefetch();
     return () => hub.dispose();
   }, [hub]);
   useEffect(() => hub.afterBuild());

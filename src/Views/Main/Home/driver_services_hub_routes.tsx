@@ -1,14 +1,10 @@
 /**
- * Where the hub's tiles and the drawer lead. Screens that are not in the app yet open a
- * placeholder with their name.
+ * Where the hub's tiles and the drawer lead. The screens' code is downloaded on first use, so the
+ * hub (the first screen of an approved driver) does not carry the map and the other areas.
  */
+
+import { lazyPage } from "@/navigation/lazy_page";
 import type { RouteOptions } from "@/navigation/navigator";
-import { campaignsRoute } from "@/Views/Main/Campaigns/campaigns_view";
-import { homeRoute } from "@/Views/Main/Home/home";
-import { rewardsRoute } from "@/Views/Main/Marketing/rewards_view";
-import { tripHistoryRoute } from "@/Views/Main/Trips/trip_history";
-import { walletRoute } from "@/Views/Main/Wallet/wallet_view";
-import { placeholderRoute } from "@/widgets/placeholder_page";
 import { acceptPreferencesRoute } from "./accept_preferences";
 import { supportRoute } from "./customer_support";
 
@@ -24,15 +20,36 @@ export interface HubRoutes {
   support(): RouteOptions;
 }
 
-/** The app's own screens. */
+/** The map screen's code; the hub starts its download ahead of the first tap. */
+export const homePage = lazyPage(async () => (await import("@/Views/Main/Home/home")).Home);
+const tripHistoryPage = lazyPage(
+  async () => (await import("@/Views/Main/Trips/trip_history")).TripHistory,
+);
+const walletPage = lazyPage(
+  async () => (await import("@/Views/Main/Wallet/wallet_view")).WalletView,
+);
+const campaignsPage = lazyPage(
+  async () => (await import("@/Views/Main/Campaigns/campaigns_view")).CampaignsView,
+);
+const rewardsPage = lazyPage(
+  async () => (await import("@/Views/Main/Marketing/rewards_view")).RewardsView,
+);
+const profilePage = lazyPage(
+  async () => (await import("@/Views/Main/Profile/profile_view")).ProfileView,
+);
+const editProfilePage = lazyPage(
+  async () => (await import("@/Views/Main/Profile/edit_profile")).EditProfile,
+);
+
+/** The app's own screens, under the names their own route builders give them. */
 export const hubRoutes: HubRoutes = {
-  home: homeRoute,
-  tripHistory: tripHistoryRoute,
-  wallet: walletRoute,
-  campaigns: campaignsRoute,
-  rewards: rewardsRoute,
+  home: () => ({ name: "Home", build: () => homePage.render({}) }),
+  tripHistory: () => ({ name: "TripHistory", build: () => tripHistoryPage.render({}) }),
+  wallet: () => ({ name: "WalletView", build: () => walletPage.render({}) }),
+  campaigns: () => ({ name: "CampaignsView", build: () => campaignsPage.render({}) }),
+  rewards: () => ({ name: "RewardsView", build: () => rewardsPage.render({}) }),
   acceptPreferences: acceptPreferencesRoute,
-  profile: () => placeholderRoute("ProfileView"),
-  editProfile: () => placeholderRoute("EditProfile"),
+  profile: () => ({ name: "ProfileView", build: () => profilePage.render({}) }),
+  editProfile: () => ({ name: "EditProfile", build: () => editProfilePage.render({}) }),
   support: supportRoute,
 };
