@@ -12,7 +12,7 @@ const serviceWorkerSource = "/src/Services/Notification/notification_sw.worker.t
 const serviceWorkerAddress = "/sw.js";
 
 /** Hashed build output (Vite's 8-character content hash before the extension). */
-export const hashedAsset = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const hashedAsset = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 /** Latin faces of the weights the first screen draws with; the other faces load when used. */
 const preloadedFonts = /^assets\/manrope-latin-(400|700)-normal-[A-Za-z0-9_-]{8}\.woff2$/;
 /** Files worth compressing: text formats (images, fonts and audio are compressed already). */
