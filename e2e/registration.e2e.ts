@@ -4,13 +4,24 @@ import { accountRecords } from "../devserver/routes/user";
 import { type E2E, startE2E } from "./harness";
 
 let e2e: E2E | null = null;
-afterEach(async () => {
+afterEach(async (ctx) => {
+  if (e2e && ctx.task.result?.state === "fail") console.log(e2e.consoleLines.slice(-60).join("\n"));
   await e2e?.close();
   e2e = null;
 });
 
 const NUMBER = "991234568";
 const PHONE = `+265${NUMBER}`;
+
+/** Calls a control endpoint of the development backend. */
+async function dev(base: string, path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${base}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
 
 /** A small JPEG drawn by the page itself. */
 async function jpeg(page: Page): Promise<Buffer> {
@@ -58,7 +69,7 @@ async function toDriverDetails(e: E2E): Promise<void> {
 }
 
 describe("driver and vehicle registration in Chromium", () => {
-  it("registers the driver and the vehicle, waits for approval and reaches the hub", async () => {
+  it("registers the driver and the vehicle, is approved into the hub and the map, then suspended and lifted", async () => {
     e2e = await startE2E({ permissions: [] });
     const { page, server } = e2e;
     await toDriverDetails(e2e);
@@ -153,20 +164,46 @@ describe("driver and vehicle registration in Chromium", () => {
       carColor: "Blue",
     });
 
-    // Approved, "Check Status" leaves the wait, and so does a reload.
-    await fetch(`${server.url}/dev/approve`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ phone: PHONE }),
-    });
+    // Approved, "Check Status" reaches the hub, and so does a reload.
+    await dev(server.url, "/dev/approve", { phone: PHONE });
     await page.getByRole("button", { name: "Check Status" }).click();
-    await page
-      .getByRole("heading", { name: "Verification in Progress" })
-      .waitFor({ state: "detached" });
-    await page.reload();
-    await page.waitForLoadState("networkidle");
+    const hub = page.getByRole("heading", { name: "Ready to earn?" });
+    await hub.waitFor({ timeout: 20_000 });
     expect(await page.getByRole("heading", { name: "Verification in Progress" }).count()).toBe(0);
-    expect(await page.getByRole("heading", { name: "Add vehicle details" }).count()).toBe(0);
+    await page.reload();
+    await hub.waitFor({ timeout: 20_000 });
+    expect(await page.getByRole("heading", { name: "Verification in Progress" }).count()).toBe(0);
+
+    // "Drive map" opens the map screen.
+    await page.getByRole("button", { name: /Drive map/ }).click();
+    await page.getByRole("button", { name: "GO ONLINE" }).waitFor({ timeout: 20_000 });
+
+    // Suspended, the next start's map screen gives way to the suspension screen. A quarter day
+    // over ten keeps the count at ten while the test runs.
+    const reason = "Repeated late cancellations";
+    await dev(server.url, "/dev/suspend", { phone: PHONE, days: 10.25, reason });
+    await page.reload();
+    await hub.waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: /Drive map/ }).click();
+    const suspended = page.getByRole("heading", { name: "Suspended" });
+    await suspended.waitFor({ timeout: 20_000 });
+    await page.getByText("Your account has been suspended for", { exact: true }).waitFor();
+    await page.getByText("10 days", { exact: true }).waitFor();
+    await page.getByText(`Reason: ${reason}`, { exact: true }).waitFor();
+    expect(await page.getByRole("button", { name: "GO ONLINE" }).count()).toBe(0);
+
+    // Still suspended, "Refresh" stays; lifted, it leads back to the hub.
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith("/zemvak/user/details") && r.request().method() === "GET",
+    );
+    await page.getByRole("button", { name: "Refresh" }).click();
+    await answered;
+    await page.getByRole("progressbar", { name: "Loading" }).waitFor({ state: "detached" });
+    expect(await suspended.count()).toBe(1);
+    await dev(server.url, "/dev/suspend", { phone: PHONE, lift: true });
+    await page.getByRole("button", { name: "Refresh" }).click();
+    await hub.waitFor({ timeout: 20_000 });
+    expect(await suspended.count()).toBe(0);
 
     const printed = e2e.consoleLines.join("\n");
     expect(printed).not.toContain(account.token);
