@@ -109,7 +109,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 /** Runs `work` in the first idle moment after the page has loaded (a timer where there is none). */
 export function whenIdle(work: () => void): void {
   const idle = () =>
-    "requestIdleCallback" in window ? requestIdleCallback(() => work()) : setTimeout(work, 1000);
+    "requestIdleCallback" in window
+      ? requestIdleCallback(() => work(), { timeout: 5000 })
+      : setTimeout(work, 1000);
   if (document.readyState === "complete") idle();
   else window.addEventListener("load", idle, { once: true });
 }
