@@ -9,6 +9,7 @@ import {
   ArrivingAtMarkerLocation,
 } from "@/Views/Main/Home/widgets/arriving_markers";
 import { clampPoint } from "./camera";
+import { uprightMarker } from "./map_marker";
 import type { MapProvider } from "./map_provider";
 import { positionPorts } from "./position_ports";
 import { destMarkerPlaceLabel, pickupMarkerPlaceLabel, shortEtaLabel } from "./route";
@@ -30,20 +31,7 @@ function tripMarker(
   snippet: string,
 ): MapMarker {
   const p = clampPoint(lat, lng);
-  return {
-    id,
-    position: { latitude: p.lat, longitude: p.lng },
-    icon,
-    anchor: { x: 0.5, y: anchorY },
-    rotation: 0,
-    flat: false,
-    opacity: 1,
-    draggable: false,
-    consumeTapEvents: false,
-    visible: true,
-    zIndex: 0,
-    infoWindow: { title, snippet, anchor: { x: 0.5, y: 0 } },
-  };
+  return uprightMarker(id, { latitude: p.lat, longitude: p.lng }, icon, anchorY, title, snippet);
 }
 
 const atNullIsland = (lat: number, lng: number) => lat === 0 && lng === 0;

@@ -23,6 +23,7 @@ import {
   shouldFollowCamera,
   updateAcceptRadiusCircle,
 } from "./camera";
+import { uprightMarker } from "./map_marker";
 import type { LatLngPoint, MapProvider } from "./map_provider";
 import { positionPorts } from "./position_ports";
 import { runPolilyne, setCustomRealtime } from "./route";
@@ -41,20 +42,7 @@ export function pinLocationIcon(m: MapProvider): MarkerIcon {
 }
 
 function driverMarker(point: LatLngPoint, icon: MarkerIcon): MapMarker {
-  return {
-    id: DRIVER_MARKER,
-    position: { latitude: point.lat, longitude: point.lng },
-    icon,
-    anchor: { x: 0.5, y: 0.5 },
-    rotation: 0,
-    flat: false,
-    opacity: 1,
-    draggable: false,
-    consumeTapEvents: false,
-    visible: true,
-    zIndex: 0,
-    infoWindow: { title: null, snippet: null, anchor: { x: 0.5, y: 0 } },
-  };
+  return uprightMarker(DRIVER_MARKER, { latitude: point.lat, longitude: point.lng }, icon, 0.5);
 }
 
 function stopLocationStream(m: MapProvider): void {

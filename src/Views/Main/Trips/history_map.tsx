@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import type { TripDrop } from "@/Models/Trips/trip_history_model";
+import { uprightMarker } from "@/Providers/Map/map_marker";
 import {
   defaultMarker,
   type MapBounds,
@@ -57,20 +58,7 @@ function pin(
   title: string | null = null,
   snippet: string | null = null,
 ): MapMarker {
-  return {
-    id,
-    position,
-    icon: defaultMarker(hue),
-    anchor: { x: 0.5, y: 1 },
-    rotation: 0,
-    flat: false,
-    opacity: 1,
-    draggable: false,
-    consumeTapEvents: false,
-    visible: true,
-    zIndex: 0,
-    infoWindow: { title, snippet, anchor: { x: 0.5, y: 0 } },
-  };
+  return uprightMarker(id, position, defaultMarker(hue), 1, title, snippet);
 }
 
 /** "pickup" (hue 30), "drop-k" (hue 210, "Stop k+1" with its place), "destination" (hue 240). */
