@@ -16,13 +16,13 @@ import { CarClassModel } from "@/Models/Vehicle/car_class_model";
 import { CarFeatureModel } from "@/Models/Vehicle/car_feature_model";
 import { CarModelModel } from "@/Models/Vehicle/car_model_model";
 import { type AppNavigator, appNavigator, type Route } from "@/navigation/navigator";
+import { initialRoute } from "@/Providers/Map/deferred_route";
 import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
 import { RegistrationService } from "@/Services/Vehicles/registration_service";
 import { VehicleService } from "@/Services/Vehicles/vehicle_service";
 import { DialogUtils } from "@/utils/dialogs";
 import { localIsoString } from "@/utils/iso_time";
-import { placeholderRoute } from "@/widgets/placeholder_page";
 import type { RegistrationFields } from "./auth_registration_fields";
 
 export type { RegistrationFields } from "./auth_registration_fields";
@@ -114,7 +114,7 @@ export class AuthRegistration {
           throw new Error("no upload service");
         }),
       replaceWithInitial:
-        deps.replaceWithInitial ?? (() => void navigator.replaceAll(placeholderRoute("Initial"))),
+        deps.replaceWithInitial ?? (() => void navigator.replaceAll(initialRoute())),
       setCustomPin: deps.setCustomPin ?? (() => {}),
       log: deps.log ?? ((...args) => console.log(...args)),
     };
