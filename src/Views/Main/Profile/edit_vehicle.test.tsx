@@ -41,6 +41,8 @@ class RecordingVehicleModel extends ChangeNotifier {
   readonly calls: string[] = [];
   failing = new Set<string>();
   saved = true;
+  /** While set, every load waits for it: a test holds a load open for as long as it needs. */
+  gate: Promise<void> | null = null;
   [key: string]: unknown;
 
   constructor() {
@@ -75,6 +77,7 @@ class RecordingVehicleModel extends ChangeNotifier {
         this[flags[name]] = true;
         this.notifyListeners();
         await new Promise((r) => setTimeout(r, 5));
+        await this.gate;
         this[flags[name]] = false;
         this.notifyListeners();
         this.calls.push(`end ${name}`);
@@ -121,8 +124,7 @@ beforeEach(async () => {
 });
 afterEach(() => act(() => nav.reset()));
 
-function mount() {
-  const auth = new RecordingVehicleModel();
+function mount(auth = new RecordingVehicleModel()) {
   const t = testMap({ navigator: nav });
   const trip = tripStateOf(() => t.m);
   const order: string[] = [];
@@ -189,10 +191,17 @@ describe("EditVehicle", () => {
   });
 
   it("'Update' while a list loads does nothing", async () => {
-    const { auth } = mount();
-    await wait(1);
-    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    const held = new RecordingVehicleModel();
+    let release = () => {};
+    held.gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const { auth } = mount(held);
+    await waitFor(() =>
+      expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument(),
+    );
     tap("Update");
+    release();
     await opened(auth);
     expect(auth.calls).not.toContain("editVehicle");
   });
