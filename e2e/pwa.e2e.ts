@@ -1,6 +1,6 @@
 // The installed app's shell in Chromium: the service worker precaches the build, so a repeat load
 // needs none of the server's files and an offline start shows the app with its offline state.
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -23,7 +23,7 @@ afterEach(async () => {
   server = null;
 });
 
-/** The build served from a copy of its own, which the test may take away. */
+/** The build served from a copy of its own, which the test may take away or change. */
 async function start(): Promise<{
   page: Page;
   url: string;
@@ -76,5 +76,30 @@ describe("the app's shell in Chromium", () => {
     await expect.poll(() => page.getByRole("status").textContent()).toContain("Connection lost");
     await setOffline(false);
     await page.getByRole("status").waitFor({ state: "detached" });
+  });
+
+  it("installs a new version beside the running one, which takes over only at the next start", async () => {
+    const { page } = await start();
+    await page.goto("/");
+    await heading(page).waitFor();
+    await installed(page);
+    await page.evaluate(`navigator.serviceWorker.addEventListener("controllerchange", () => {
+      window.__controllerChanged = true;
+    })`);
+
+    // A new build of the worker: the next update check finds it, installs it and lets it wait.
+    appendFileSync(join(served, "sw.js"), "\n// next version\n");
+    await page.evaluate(`navigator.serviceWorker.getRegistration().then((r) => r.update())`);
+    await page.waitForFunction(
+      `navigator.serviceWorker.getRegistration().then((r) => !!r.waiting)`,
+    );
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(`window.__controllerChanged === true`)).toBe(false);
+
+    await page.reload();
+    await heading(page).waitFor();
+    await page.waitForFunction(`navigator.serviceWorker.getRegistration()
+      .then((r) => !r.waiting && r.active && r.active.state === "activated")`);
+    expect(await page.evaluate(`navigator.serviceWorker.controller !== null`)).toBe(true);
   });
 });
