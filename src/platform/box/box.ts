@@ -124,7 +124,8 @@ export class Box {
           this.removeFromDisk(f.key);
           this.values.delete(f.key);
         } else {
-          this.setOnDisk(f.key, { value: f.value!, offset: f.offset, length: f.length });
+          // The parsed frame serves as the key's disk entry: no second object per frame.
+          this.setOnDisk(f.key, f as DiskEntry);
           this.values.set(f.key, f.value!);
         }
       });
