@@ -18,7 +18,16 @@ async function main(): Promise<void> {
   if (benches.length === 0) console.log("no benchmarks registered");
   for (const bench of benches) {
     const t0 = performance.now();
-    const r = await bench();
+    // A benchmark that fails is reported and the others still run; the run then exits with 1.
+    let r: BenchResult;
+    try {
+      r = await bench();
+    } catch (e) {
+      console.log(`\n${bench.name} failed after ${(performance.now() - t0).toFixed(0)} ms:`);
+      console.log(`  ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      process.exitCode = 1;
+      continue;
+    }
     console.log(`\n${r.name} (${(performance.now() - t0).toFixed(0)} ms)`);
     for (const [k, v] of Object.entries(r.figures)) console.log(`  ${k}: ${v}`);
   }
