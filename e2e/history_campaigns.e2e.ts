@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
+import { evaluate, openScreenAsDriver } from "./session";
 
 let e2e: E2E | null = null;
 afterEach(async (ctx) => {
@@ -16,35 +17,6 @@ afterEach(async (ctx) => {
   await e2e?.close();
   e2e = null;
 });
-
-// Written as text: the test runner would rewrite a dynamic import inside a function.
-const evaluate = <T>(page: Page, body: string): Promise<T> =>
-  page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
-
-/** Stores the first seeded driver as the sign-in leaves the store, then opens a screen over it. */
-async function openAsFirstDriver(page: Page, module: string, route: string): Promise<void> {
-  await page.goto("/");
-  await page.waitForSelector("#root *");
-  await expect
-    .poll(() =>
-      evaluate<string>(
-        page,
-        `const { appNavigator } = await import("/src/navigation/navigator.ts");
-        return appNavigator.top?.name ?? "";`,
-      ),
-    )
-    .toBe("SignIn");
-  await evaluate(
-    page,
-    `const res = await fetch("/zemvak/user/details", { headers: { "x-access-token": "dev-token-1001" } });
-    const { payload } = await res.json();
-    const { getBox } = await import("/src/platform/box/index.ts");
-    await getBox("setting").putAll({ token: "dev-token-1001", country: "Malawi", user: payload.user_data });
-    const { appNavigator } = await import("/src/navigation/navigator.ts");
-    const screen = await import("${module}");
-    appNavigator.push(screen.${route}());`,
-  );
-}
 
 /** The centre of the map pixels drawn in a colour, in page coordinates; none when there are none. */
 async function findColour(page: Page, testId: string, rgb: [number, number, number]) {
@@ -81,7 +53,10 @@ describe("trip history and campaigns in Chromium", () => {
       if (r.url().includes("/zemvak/trip/all"))
         pages.push(new URL(r.url()).searchParams.get("skip") ?? "");
     });
-    await openAsFirstDriver(page, "/src/Views/Main/Trips/trip_history.tsx", "tripHistoryRoute");
+    await openScreenAsDriver(page, {
+      module: "/src/Views/Main/Trips/trip_history.tsx",
+      route: "tripHistoryRoute",
+    });
     await page.getByRole("heading", { name: "Trip History" }).waitFor();
     const rows = page.getByTestId("trip-item");
     await expect.poll(() => rows.count()).toBe(20);
@@ -129,7 +104,10 @@ describe("trip history and campaigns in Chromium", () => {
   it("shows the campaign wallet, the overall line and the cards", async () => {
     e2e = await startE2E({ source: true });
     const { page } = e2e;
-    await openAsFirstDriver(page, "/src/Views/Main/Campaigns/campaigns_view.tsx", "campaignsRoute");
+    await openScreenAsDriver(page, {
+      module: "/src/Views/Main/Campaigns/campaigns_view.tsx",
+      route: "campaignsRoute",
+    });
     await page.getByRole("heading", { name: "Campaigns" }).waitFor();
     await page.getByText("MWK 3250.50").waitFor();
     await page.getByText("Active trips · 2 active · 1/3 completed").waitFor();

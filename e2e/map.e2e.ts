@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
+import { evaluate } from "./session";
 
 let e2e: E2E | null = null;
 
@@ -21,10 +22,6 @@ afterEach(async (ctx) => {
 const LILONGWE = { latitude: -13.9626, longitude: 33.7741, accuracy: 10 };
 const carIcon =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 48"><rect x="2" y="2" width="20" height="44" rx="6" fill="#523DC4"/></svg>';
-
-// Written as text: the test runner would rewrite a dynamic import inside a function.
-const evaluate = <T>(page: Page, body: string): Promise<T> =>
-  page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
 
 /** Signs the seeded driver in (online when `online`) and puts the map surface on a page of its own. */
 async function openMap(page: Page, opts: { store?: boolean } = {}): Promise<void> {

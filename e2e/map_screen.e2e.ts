@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
+import { dev, evaluate, SEEDED_TOKEN, storeDriverFromBackend, topRouteName } from "./session";
 
 let e2e: E2E | null = null;
 
@@ -9,22 +10,6 @@ afterEach(async (ctx) => {
   await e2e?.close();
   e2e = null;
 });
-
-// Written as text: the test runner would rewrite a dynamic import inside a function.
-const evaluate = <T>(page: Page, body: string): Promise<T> =>
-  page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
-
-const topName = `const { appNavigator } = await import("/src/navigation/navigator.ts");
-  return appNavigator.top?.name ?? "";`;
-
-async function dev(e: E2E, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${e.server.url}${path}`, {
-    method,
-    headers: { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
 
 /** The seeded driver, written to the store as the sign-in leaves it, on the map screen. */
 async function openMapAsSeededDriver(e: E2E): Promise<void> {
@@ -35,17 +20,7 @@ async function openMapAsSeededDriver(e: E2E): Promise<void> {
   await page.waitForSelector("#root *");
   await evaluate(
     page,
-    `const res = await fetch("/zemvak/user/details", { headers: { "x-access-token": "dev-token-1001" } });
-    const { payload } = await res.json();
-    const { getBox } = await import("/src/platform/box/index.ts");
-    await getBox("setting").putAll({
-      token: "dev-token-1001",
-      verifyToken: true,
-      country: "Malawi",
-      user: payload.user_data,
-      carDetails: payload.vehicle_data,
-      driverDetails: payload.driver_data,
-    });
+    `${storeDriverFromBackend(SEEDED_TOKEN, true)}
     const { appNavigator } = await import("/src/navigation/navigator.ts");
     const { homeRoute } = await import("/src/Views/Main/Home/home.tsx");
     appNavigator.replaceAll(homeRoute());`,
@@ -100,7 +75,7 @@ describe("the map screen in Chromium", () => {
     expect(await page.getByText("Trip amount").count()).toBe(1);
 
     await page.getByRole("button", { name: "Complete Trip" }).click();
-    await expect.poll(() => evaluate(page, topName), { timeout: 25_000 }).toBe("RateUserView");
+    await expect.poll(() => evaluate(page, topRouteName), { timeout: 25_000 }).toBe("RateUserView");
 
     const { history } = await dev(e2e, "GET", `/dev/trips/${tripId}`);
     expect((history as string[]).filter((n) => n !== "Pending")).toEqual([

@@ -1,6 +1,6 @@
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
+import { evaluate, signedIn } from "./session";
 
 let e2e: E2E | null = null;
 
@@ -10,29 +10,9 @@ afterEach(async (ctx) => {
   e2e = null;
 });
 
-// Written as text: the test runner would rewrite a dynamic import inside a function.
-const evaluate = <T>(page: Page, body: string): Promise<T> =>
-  page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
-
 const holder = `const { providers } = await import("/src/Providers/providers.ts");
   const { MapProvider } = await import("/src/Providers/Map/map_provider.ts");
   const m = providers.read(MapProvider);`;
-
-async function signedIn(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.waitForSelector("#root *");
-  await evaluate(
-    page,
-    `const { getBox } = await import("/src/platform/box/index.ts");
-    await getBox("setting").putAll({
-      token: "dev-token-1001",
-      verifyToken: true,
-      country: "Malawi",
-      user: { userid: "drv-1001", firstName: "Chikondi", lastName: "Banda" },
-      carDetails: { classData: [{ _id: "cls-standard", class: "Standard" }] },
-    });`,
-  );
-}
 
 async function setBalance(e: E2E, balance: number): Promise<void> {
   const res = await fetch(`${e.server.url}/dev/balance`, {

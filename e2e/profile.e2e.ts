@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
+import { openScreenAsDriver } from "./session";
 
 let e2e: E2E | null = null;
 afterEach(async () => {
@@ -8,42 +9,16 @@ afterEach(async () => {
   e2e = null;
 });
 
-// Written as text: the test runner would rewrite a dynamic import inside a function.
-const evaluate = <T>(page: Page, body: string): Promise<T> =>
-  page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
-
 const token = "dev-token-1001";
 
 /** Stores the first seeded driver as a verified sign-in leaves it, then opens the profile. */
 async function openProfile(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.waitForSelector("#root *");
-  await expect
-    .poll(() =>
-      evaluate<string>(
-        page,
-        `const { appNavigator } = await import("/src/navigation/navigator.ts");
-        return appNavigator.top?.name ?? "";`,
-      ),
-    )
-    .toBe("SignIn");
-  await evaluate(
-    page,
-    `const res = await fetch("/zemvak/user/details", { headers: { "x-access-token": "${token}" } });
-    const { payload } = await res.json();
-    const { getBox } = await import("/src/platform/box/index.ts");
-    await getBox("setting").putAll({
-      token: "${token}",
-      verifyToken: true,
-      country: "Malawi",
-      user: payload.user_data,
-      driverDetails: payload.driver_data,
-      carDetails: payload.vehicle_data,
-    });
-    const { appNavigator } = await import("/src/navigation/navigator.ts");
-    const { profileRoute } = await import("/src/Views/Main/Profile/profile_view.tsx");
-    appNavigator.push(profileRoute());`,
-  );
+  await openScreenAsDriver(page, {
+    module: "/src/Views/Main/Profile/profile_view.tsx",
+    route: "profileRoute",
+    token,
+    verified: true,
+  });
   await page.getByRole("heading", { name: "Profile" }).waitFor();
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
+import { evaluate, openScreenAsDriver } from "./session";
 
 let e2e: E2E | null = null;
 afterEach(async () => {
@@ -8,36 +9,16 @@ afterEach(async () => {
   e2e = null;
 });
 
-// Written as text: the test runner would rewrite a dynamic import inside a function.
-const evaluate = <T>(page: Page, body: string): Promise<T> =>
-  page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
-
 /**
  * Signs a seeded driver in as the sign-in would leave the store (token, country and the user
  * record from the backend), then opens the rewards screen over the sign-in page.
  */
 async function openRewardsAs(page: Page, token: string): Promise<void> {
-  await page.goto("/");
-  await page.waitForSelector("#root *");
-  await expect
-    .poll(() =>
-      evaluate<string>(
-        page,
-        `const { appNavigator } = await import("/src/navigation/navigator.ts");
-        return appNavigator.top?.name ?? "";`,
-      ),
-    )
-    .toBe("SignIn");
-  await evaluate(
-    page,
-    `const res = await fetch("/zemvak/user/details", { headers: { "x-access-token": "${token}" } });
-    const { payload } = await res.json();
-    const { getBox } = await import("/src/platform/box/index.ts");
-    await getBox("setting").putAll({ token: "${token}", country: "Malawi", user: payload.user_data });
-    const { appNavigator } = await import("/src/navigation/navigator.ts");
-    const { rewardsRoute } = await import("/src/Views/Main/Marketing/rewards_view.tsx");
-    appNavigator.push(rewardsRoute());`,
-  );
+  await openScreenAsDriver(page, {
+    module: "/src/Views/Main/Marketing/rewards_view.tsx",
+    route: "rewardsRoute",
+    token,
+  });
   await page.getByRole("heading", { name: "Rewards & referrals" }).waitFor();
 }
 

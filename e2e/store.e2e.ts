@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
+import { evaluate } from "./session";
 
 let e2e: E2E | null = null;
 afterEach(async () => {
@@ -13,10 +14,6 @@ const OPEN_ELSEWHERE = "Zemvak Driver is already open in another tab";
 async function started(page: Page): Promise<void> {
   await page.waitForSelector("#root *");
 }
-
-// Written as text: the test runner would rewrite a dynamic import inside a function.
-const evaluate = <T>(page: Page, body: string): Promise<T> =>
-  page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
 
 /** Names of the files at the root of the page's private file system. */
 const opfsNames = (page: Page) =>

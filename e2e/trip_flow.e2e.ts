@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
+import { dev, evaluate, signedIn } from "./session";
 
 let e2e: E2E | null = null;
 
@@ -10,10 +11,6 @@ afterEach(async (ctx) => {
   e2e = null;
 });
 
-// Written as text: the test runner would rewrite a dynamic import inside a function.
-const evaluate = <T>(page: Page, body: string): Promise<T> =>
-  page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
-
 const holder = `const { providers } = await import("/src/Providers/providers.ts");
   const { MapProvider } = await import("/src/Providers/Map/map_provider.ts");
   const m = providers.read(MapProvider);`;
@@ -21,31 +18,6 @@ const holder = `const { providers } = await import("/src/Providers/providers.ts"
 const stored = (key: string) =>
   `const { getBox } = await import("/src/platform/box/index.ts");
   return getBox("setting").get(${JSON.stringify(key)}, null);`;
-
-async function signedIn(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.waitForSelector("#root *");
-  await evaluate(
-    page,
-    `const { getBox } = await import("/src/platform/box/index.ts");
-    await getBox("setting").putAll({
-      token: "dev-token-1001",
-      verifyToken: true,
-      country: "Malawi",
-      user: { userid: "drv-1001", firstName: "Chikondi", lastName: "Banda" },
-      carDetails: { classData: [{ _id: "cls-standard", class: "Standard" }] },
-    });`,
-  );
-}
-
-async function dev(e: E2E, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${e.server.url}${path}`, {
-    method,
-    headers: { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
 
 const state = (page: Page) =>
   evaluate<{ panel: string; banner: string; trip: string | null }>(

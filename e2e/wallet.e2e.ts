@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
+import { evaluate } from "./session";
 
 let e2e: E2E | null = null;
 afterEach(async () => {
@@ -10,9 +11,6 @@ afterEach(async () => {
 
 const TOKEN = "dev-token-1001";
 const PHONE = "+265991000001";
-
-// Written as text: the test runner would rewrite a dynamic import inside a function.
-const evaluate = (page: Page, body: string) => page.evaluate(`(async () => { ${body} })()`);
 
 /** A signed-in seeded driver with the wallet screen on top of a page of its own. */
 async function openWallet(page: Page): Promise<void> {

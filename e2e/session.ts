@@ -1,0 +1,87 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import type { E2E } from "./harness";
+
+/** The first seeded driver's access token on the development backend. */
+export const SEEDED_TOKEN = "dev-token-1001";
+
+/**
+ * Runs `body` as an async function in the page. Written as text: the test runner would rewrite a
+ * dynamic import inside a function.
+ */
+export const evaluate = <T>(page: Page, body: string): Promise<T> =>
+  page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
+
+/** Script text returning the name of the route on top of the app's stack ("" with none). */
+export const topRouteName = `const { appNavigator } = await import("/src/navigation/navigator.ts");
+  return appNavigator.top?.name ?? "";`;
+
+/** Calls a devserver endpoint (JSON body when given) and returns its JSON answer. */
+export async function dev(e: E2E, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${e.server.url}${path}`, {
+    method,
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/**
+ * Loads the app and stores the first seeded driver with a fixed user and vehicle class, as a
+ * verified sign-in leaves the store; the start-up screen stays as it is.
+ */
+export async function signedIn(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.waitForSelector("#root *");
+  await evaluate(
+    page,
+    `const { getBox } = await import("/src/platform/box/index.ts");
+    await getBox("setting").putAll({
+      token: "${SEEDED_TOKEN}",
+      verifyToken: true,
+      country: "Malawi",
+      user: { userid: "drv-1001", firstName: "Chikondi", lastName: "Banda" },
+      carDetails: { classData: [{ _id: "cls-standard", class: "Standard" }] },
+    });`,
+  );
+}
+
+/**
+ * Script text storing the driver behind `token` as the sign-in leaves the store, the user record
+ * fetched from the backend; `verified` adds the verified flag and the driver and vehicle records.
+ */
+export function storeDriverFromBackend(token: string, verified: boolean): string {
+  const records = verified
+    ? `verifyToken: true, driverDetails: payload.driver_data, carDetails: payload.vehicle_data,`
+    : "";
+  return `const res = await fetch("/zemvak/user/details", { headers: { "x-access-token": "${token}" } });
+    const { payload } = await res.json();
+    const { getBox } = await import("/src/platform/box/index.ts");
+    await getBox("setting").putAll({ token: "${token}", country: "Malawi", user: payload.user_data, ${records} });`;
+}
+
+export interface OpenScreenOptions {
+  /** The screen's module, as the page imports it ("/src/...tsx"). */
+  module: string;
+  /** The module's export that builds the screen's route. */
+  route: string;
+  token?: string;
+  verified?: boolean;
+}
+
+/**
+ * Waits for the start-up to settle on the sign-in screen, stores the driver behind the token
+ * (fetched from the backend) and pushes a screen over the sign-in.
+ */
+export async function openScreenAsDriver(page: Page, opts: OpenScreenOptions): Promise<void> {
+  await page.goto("/");
+  await page.waitForSelector("#root *");
+  await expect.poll(() => evaluate<string>(page, topRouteName)).toBe("SignIn");
+  await evaluate(
+    page,
+    `${storeDriverFromBackend(opts.token ?? SEEDED_TOKEN, opts.verified ?? false)}
+    const { appNavigator } = await import("/src/navigation/navigator.ts");
+    const screen = await import("${opts.module}");
+    appNavigator.push(screen.${opts.route}());`,
+  );
+}
