@@ -1,10 +1,11 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { AuthProvider } from "@/Providers/Authentication/auth_provider";
 import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import { brandColor } from "@/theme/colors";
 import { SignOutButton, ThemeSwitch } from "@/Views/Authentication/Sign_in/onboarding_actions";
 import { AppBar } from "@/widgets/app_bar";
+import { useFileUrl } from "@/widgets/file_url";
 import { CameraIcon, PersonIcon } from "@/widgets/icons";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { showSnackBar } from "@/widgets/snack_bar";
@@ -27,21 +28,6 @@ export interface CreateProfileViewProps {
 const required = (message: string) => (text: string) => (text === "" ? message : null);
 const firstNameRule = required("First name is required");
 const lastNameRule = required("Last name is required");
-
-/** An object address for a picked file, released when the file changes or the view goes. */
-function useFileUrl(file: File | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (file === null) {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(file);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [file]);
-  return url;
-}
 
 /** The profile form: photo, the three names and an optional referral code. */
 export function CreateProfileView(p: CreateProfileViewProps): ReactNode {

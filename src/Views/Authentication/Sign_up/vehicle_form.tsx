@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { config } from "@/config";
 import { type CarImageKey, carImageKeys, defaultCarFieldLabel } from "@/Models/Params/field_param";
 import type { CarParamsModel } from "@/Models/Params/params_models";
@@ -11,6 +11,7 @@ import type { Launcher } from "@/platform/launcher/index";
 import type { Toast } from "@/platform/toast/index";
 import type { DialogUtils } from "@/utils/dialogs";
 import { Utils } from "@/utils/utils";
+import { useFileUrl } from "@/widgets/file_url";
 import { TextInput } from "@/widgets/text_input";
 import { VehicleSearchSheet } from "./vehicle_search_sheet";
 import { ParamImageField, type PickImageDeps } from "./widgets/param_image_field";
@@ -157,27 +158,13 @@ export interface CarParamsFormProps {
   validateRef?: { current: (() => string | null) | null };
 }
 
-function useObjectUrl(file: File | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (file === null) {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(file);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [file]);
-  return url;
-}
-
 function VehicleImageTile(props: {
   label: string;
   file: File | null;
   url: string | null;
   onPick: () => void;
 }): ReactNode {
-  const local = useObjectUrl(props.file);
+  const local = useFileUrl(props.file);
   const hasRemote = props.url !== null && props.url !== "";
   const shown =
     props.file !== null ? local : hasRemote ? Utils.safeCachedNetworkImage(props.url) : null;

@@ -15,6 +15,7 @@ import {
   type Watchable,
 } from "@/Views/Authentication/Sign_up/widgets/params_controls";
 import { AppBar } from "@/widgets/app_bar";
+import { useFileUrl } from "@/widgets/file_url";
 import { CameraIcon, PersonIcon } from "@/widgets/icons";
 import { NetworkAvatar } from "@/widgets/network_avatar";
 import { PrimaryBtn } from "@/widgets/primary_btn";
@@ -49,21 +50,6 @@ export interface EditProfileViewProps {
 const required = (message: string) => (text: string) => (text === "" ? message : null);
 const firstNameRule = required("First name is required");
 const lastNameRule = required("Last name is required");
-
-/** An object address for a picked file, released when the file is replaced or the view goes. */
-function useFileUrl(file: File | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (file === null) {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(file);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [file]);
-  return url;
-}
 
 /** Names, e-mail and photo of the signed-in driver; "Save" sends them through the account state. */
 export function EditProfileView(p: EditProfileViewProps): ReactNode {

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import type { AuthProvider } from "@/Providers/Authentication/auth_provider";
 import { Utils } from "@/utils/utils";
+import { useFileUrl } from "@/widgets/file_url";
 import { ParamImageField, type PickImageDeps } from "./param_image_field";
 
 /** The driver form's image keys. */
@@ -73,20 +74,6 @@ export function setDriverImage(auth: DriverImages, key: string, file: File): voi
   }
 }
 
-function useObjectUrl(file: File | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (file === null) {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(file);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [file]);
-  return url;
-}
-
 export interface ImageTileViewProps {
   label: string;
   file: File | null;
@@ -106,7 +93,7 @@ export function ImageTileView({
   dark,
   onPick,
 }: ImageTileViewProps): ReactNode {
-  const localUrl = useObjectUrl(file);
+  const localUrl = useFileUrl(file);
   const hasRemote = remoteUrl !== null && remoteUrl !== "";
   const network = hasRemote ? Utils.safeCachedNetworkImage(remoteUrl) : null;
   const shown = file !== null ? localUrl : network;
