@@ -23,6 +23,7 @@ import {
 import { AppBar } from "@/widgets/app_bar";
 import { PersonIcon } from "@/widgets/icons";
 import { PrimaryBtn } from "@/widgets/primary_btn";
+import { EditorPage } from "./editor_page";
 import { ThemeToggle } from "./profile_icons";
 
 /** What the driver-details editor reads and calls on the account state. */
@@ -139,15 +140,7 @@ export function EditDriverDetailsView(p: EditDriverDetailsViewProps): ReactNode 
   };
 
   return (
-    <div
-      style={{ display: "flex", flexDirection: "column", height: "100dvh", overflow: "hidden" }}
-      onPointerDown={(e) => {
-        const t = e.target as HTMLElement;
-        if (t.tagName !== "INPUT" && t.tagName !== "TEXTAREA") {
-          (document.activeElement as HTMLElement | null)?.blur?.();
-        }
-      }}
-    >
+    <EditorPage>
       <AppBar
         title="Driver details"
         isDark={p.dark}
@@ -181,7 +174,7 @@ export function EditDriverDetailsView(p: EditDriverDetailsViewProps): ReactNode 
           onPressed={onUpdate}
         />
       </div>
-    </div>
+    </EditorPage>
   );
 }
 

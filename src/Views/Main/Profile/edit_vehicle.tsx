@@ -29,6 +29,7 @@ import {
 } from "@/Views/Authentication/Sign_up/widgets/params_controls";
 import { AppBar } from "@/widgets/app_bar";
 import { PrimaryBtn } from "@/widgets/primary_btn";
+import { EditorPage } from "./editor_page";
 import { ProfileIcon, ThemeToggle } from "./profile_icons";
 
 /** What the vehicle editor reads and calls on the account state. */
@@ -239,15 +240,7 @@ export function EditVehicleView(p: EditVehicleViewProps): ReactNode {
   }
 
   return (
-    <div
-      style={{ display: "flex", flexDirection: "column", height: "100dvh", overflow: "hidden" }}
-      onPointerDown={(e) => {
-        const t = e.target as HTMLElement;
-        if (t.tagName !== "INPUT" && t.tagName !== "TEXTAREA") {
-          (document.activeElement as HTMLElement | null)?.blur?.();
-        }
-      }}
-    >
+    <EditorPage>
       <AppBar
         title="Vehicle details"
         centerTitle
@@ -267,7 +260,7 @@ export function EditVehicleView(p: EditVehicleViewProps): ReactNode {
           />
         </div>
       )}
-    </div>
+    </EditorPage>
   );
 }
 
