@@ -5,9 +5,8 @@ import { PrimaryBtn } from "@/widgets/primary_btn";
 import { SlidingPanel } from "@/widgets/sliding_panel";
 import { approvePaymentAmountText } from "../home_texts";
 import {
-  brandColour,
+  ChatCallButtons,
   defaultPanelActions,
-  green,
   openChat,
   type PanelActions,
   red,
@@ -42,30 +41,7 @@ export function ApprovePaymentView(p: ApprovePaymentViewProps): ReactNode {
         <PrimaryBtn color={red} label="Complete Trip" onPressed={p.onComplete} />
       </div>
       <div className="zv-row zv-center zv-gap">
-        <PrimaryBtn
-          width={50}
-          height={50}
-          radius={25}
-          color={brandColour}
-          label={
-            <span role="img" aria-label="Chat">
-              💬
-            </span>
-          }
-          onPressed={p.onChat}
-        />
-        <PrimaryBtn
-          width={50}
-          height={50}
-          radius={25}
-          color={green}
-          label={
-            <span role="img" aria-label="Call">
-              📞
-            </span>
-          }
-          onPressed={p.onCall}
-        />
+        <ChatCallButtons height={50} onChat={p.onChat} onCall={p.onCall} />
       </div>
     </SlidingPanel>
   );

@@ -61,10 +61,22 @@ export function RiderCard(props: {
         <div className="zv-rider-name">{riderName(props.rider)}</div>
         {phone !== "" && <div className="zv-caption">{phone}</div>}
       </div>
+      <ChatCallButtons height={44} onChat={props.onChat} onCall={props.onCall} />
+    </div>
+  );
+}
+
+/** The round chat and call buttons, 50 px wide and `height` high. */
+export function ChatCallButtons(props: {
+  height: number;
+  onChat: () => void;
+  onCall: () => void;
+}): ReactNode {
+  const round = { width: 50, height: props.height, radius: props.height / 2 };
+  return (
+    <>
       <PrimaryBtn
-        width={50}
-        height={44}
-        radius={22}
+        {...round}
         color={brandColour}
         label={
           <span role="img" aria-label="Chat">
@@ -74,9 +86,7 @@ export function RiderCard(props: {
         onPressed={props.onChat}
       />
       <PrimaryBtn
-        width={50}
-        height={44}
-        radius={22}
+        {...round}
         color={green}
         label={
           <span role="img" aria-label="Call">
@@ -85,6 +95,6 @@ export function RiderCard(props: {
         }
         onPressed={props.onCall}
       />
-    </div>
+    </>
   );
 }
