@@ -1,5 +1,6 @@
 import { BoxManager } from "@/Core/Box/box_manager";
 import { EventModel } from "@/Models/Events/event_model";
+import { fakeTripJson } from "@/Providers/Map/test_support";
 import { openTestBoxes } from "@/test/box";
 import { CancelReasonsModel } from "./cancel_reasons_model";
 import { DriverRequestPreferences } from "./driver_request_preferences";
@@ -9,35 +10,15 @@ beforeAll(openTestBoxes);
 
 /** A trip as the server sends it; every required key present. */
 function fakeTrip(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    pickUpLatitude: -13.9626,
-    pickUpLongitude: 33.7741,
-    pickUpPlace: "City Mall",
-    pickUpCity: "Lilongwe",
-    pickUpRegion: "Central",
-    requestTime: "2024-05-01T09:59:00.000Z",
-    destinationLatitude: -13.9833,
-    destinationLongitude: 33.7833,
-    destinationPlace: "Hospital",
-    destinationCity: "Lilongwe",
-    destinationRegion: "Central",
-    drops: [],
-    distance: 3.2,
-    estimatedTime: 11,
-    distanceUnit: "km",
-    estimatedTimeUnit: "min",
-    tripId: "T1",
-    completed: false,
-    createdAt: "2024-05-01T10:00:00.000Z",
+  return fakeTripJson({
     driverId: "D1",
     userid: "R1",
     user_data: { userid: "R1", firstName: "Mphatso" },
     currentStatus: { name: "Pending" },
-    statusHistory: [{ name: "Pending" }, { name: "Accept" }],
     initialPriceMetrics: { currency: "MWK", initialAmount: 4500 },
     finalAmountMetrics: null,
     ...overrides,
-  };
+  });
 }
 
 const required = [
