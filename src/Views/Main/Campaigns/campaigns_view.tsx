@@ -12,8 +12,13 @@ import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
 import { brandColor } from "@/theme/colors";
 import { AppBar } from "@/widgets/app_bar";
 import { PullToRefresh } from "@/widgets/pull_to_refresh";
-import { LoyaltyIcon, RefreshIcon, TrophyIcon } from "../Marketing/marketing_icons";
-import { SmallSpinner } from "../Marketing/pack_widgets";
+import { LoyaltyIcon, TrophyIcon } from "../Marketing/marketing_icons";
+import {
+  CampaignsLoading,
+  CampaignsUpdatingBar,
+  RefreshAction,
+  SectionHeading,
+} from "../Marketing/pack_widgets";
 
 /** How often the screen redraws so that the time-left labels follow the clock. */
 export const CAMPAIGN_TICK_MS = 60_000;
@@ -215,20 +220,14 @@ export function CampaignsBody(props: CampaignsBodyProps): ReactNode {
       <AppBar
         title="Campaigns"
         actions={
-          <button
-            type="button"
-            title="Refresh"
-            aria-label="Refresh"
+          <RefreshAction
+            label="Refresh"
+            loadingLabel="Refreshing campaigns"
+            loading={loading}
+            color={iconColor}
             disabled={loading}
-            onClick={() => void props.onRefresh()}
-            style={{ background: "none", border: "none", padding: 10, cursor: "pointer" }}
-          >
-            {loading ? (
-              <SmallSpinner color={iconColor} label="Refreshing campaigns" />
-            ) : (
-              <RefreshIcon color={iconColor} />
-            )}
-          </button>
+            onRefresh={props.onRefresh}
+          />
         }
       />
       <div style={{ flex: 1, minHeight: 0 }}>
@@ -237,26 +236,11 @@ export function CampaignsBody(props: CampaignsBodyProps): ReactNode {
             <CampaignWalletCard wallet={props.wallet} />
             {overall !== null && <OverallProgressCard overall={overall} dark={dark} />}
             {loading && nothingYet ? (
-              <div style={{ display: "flex", justifyContent: "center", padding: 32 }}>
-                <span className="zv-spinner" role="progressbar" aria-label="Loading campaigns" />
-              </div>
+              <CampaignsLoading />
             ) : (
               <>
-                {loading && (
-                  <div
-                    role="progressbar"
-                    aria-label="Updating campaigns"
-                    style={{
-                      height: 3,
-                      borderRadius: 2,
-                      background: "rgba(82,61,196,0.2)",
-                      overflow: "hidden",
-                    }}
-                  >
-                    <div style={{ width: "40%", height: "100%", background: brandColor }} />
-                  </div>
-                )}
-                <h3 style={{ margin: "8px 0 0", fontSize: 17, fontWeight: 800 }}>Your campaigns</h3>
+                {loading && <CampaignsUpdatingBar />}
+                <SectionHeading>Your campaigns</SectionHeading>
                 {campaigns.length === 0 ? (
                   <EmptyCampaigns dark={dark} />
                 ) : (

@@ -1,4 +1,6 @@
 import type { ReactNode } from "react";
+import { brandColor } from "@/theme/colors";
+import { RefreshIcon } from "./marketing_icons";
 
 /** The bar's fill: the completion clamped to 0..100, as a fraction. */
 export function progressFraction(percentage: number): number {
@@ -50,4 +52,64 @@ export function SmallSpinner({ color, label }: { color: string; label?: string }
   };
   if (label === undefined) return <span className="zv-spinner" style={style} />;
   return <span className="zv-spinner" role="progressbar" aria-label={label} style={style} />;
+}
+
+/** The app bar's refresh button of the campaign screens: a spinner named `loadingLabel` while loading. */
+export function RefreshAction(props: {
+  label: string;
+  loadingLabel: string;
+  loading: boolean;
+  color: string;
+  disabled?: boolean;
+  onRefresh: () => unknown;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      title={props.label}
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={() => void props.onRefresh()}
+      style={{ background: "none", border: "none", padding: 10, cursor: "pointer" }}
+    >
+      {props.loading ? (
+        <SmallSpinner color={props.color} label={props.loadingLabel} />
+      ) : (
+        <RefreshIcon color={props.color} />
+      )}
+    </button>
+  );
+}
+
+/** The large spinner shown while campaigns load and none are held yet. */
+export function CampaignsLoading(): ReactNode {
+  return (
+    <div style={{ display: "flex", justifyContent: "center", padding: 32 }}>
+      <span className="zv-spinner" role="progressbar" aria-label="Loading campaigns" />
+    </div>
+  );
+}
+
+/** The thin bar shown while campaigns already shown are loaded again. */
+export function CampaignsUpdatingBar(): ReactNode {
+  return (
+    <div
+      role="progressbar"
+      aria-label="Updating campaigns"
+      className="zv-thin-progress"
+      style={{
+        height: 3,
+        borderRadius: 2,
+        background: "rgba(82,61,196,0.2)",
+        overflow: "hidden",
+      }}
+    >
+      <div style={{ width: "40%", height: "100%", background: brandColor }} />
+    </div>
+  );
+}
+
+/** A section heading of the campaign screens. */
+export function SectionHeading({ children }: { children: ReactNode }): ReactNode {
+  return <h3 style={{ margin: "8px 0 0", fontSize: 17, fontWeight: 800 }}>{children}</h3>;
 }

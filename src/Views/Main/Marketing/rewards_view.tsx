@@ -16,13 +16,18 @@ import {
   CopyIcon,
   LoyaltyIcon,
   PersonIcon,
-  RefreshIcon,
   ShareIcon,
   SmsIcon,
   TaxiIcon,
   TrophyIcon,
 } from "./marketing_icons";
-import { PackProgressBar, SmallSpinner } from "./pack_widgets";
+import {
+  CampaignsLoading,
+  CampaignsUpdatingBar,
+  PackProgressBar,
+  RefreshAction,
+  SectionHeading,
+} from "./pack_widgets";
 
 /** One pack card: a pack, its applied pack when enrolled, and the encouragement. */
 export interface PackCardModel {
@@ -295,10 +300,6 @@ function PackCard({
   );
 }
 
-function Heading({ children }: { children: ReactNode }): ReactNode {
-  return <h3 style={{ margin: "8px 0 0", fontSize: 17, fontWeight: 800 }}>{children}</h3>;
-}
-
 /** The rewards screen as its state draws it. */
 export function RewardsBody(props: RewardsBodyProps): ReactNode {
   const { loading, nothingHeld } = props;
@@ -308,19 +309,13 @@ export function RewardsBody(props: RewardsBodyProps): ReactNode {
       <AppBar
         title="Rewards & referrals"
         actions={
-          <button
-            type="button"
-            title="Refresh progress"
-            aria-label="Refresh progress"
-            onClick={() => void props.onRefresh()}
-            style={{ background: "none", border: "none", padding: 10, cursor: "pointer" }}
-          >
-            {loading ? (
-              <SmallSpinner color={refreshColor} label="Refreshing progress" />
-            ) : (
-              <RefreshIcon color={refreshColor} />
-            )}
-          </button>
+          <RefreshAction
+            label="Refresh progress"
+            loadingLabel="Refreshing progress"
+            loading={loading}
+            color={refreshColor}
+            onRefresh={props.onRefresh}
+          />
         }
       />
       <div style={{ flex: 1, minHeight: 0 }}>
@@ -334,31 +329,13 @@ export function RewardsBody(props: RewardsBodyProps): ReactNode {
               onDriverApp={props.onDriverApp}
               onCopyCode={props.onCopyCode}
             />
-            {loading && nothingHeld && (
-              <div style={{ display: "flex", justifyContent: "center", padding: 32 }}>
-                <span className="zv-spinner" role="progressbar" aria-label="Loading campaigns" />
-              </div>
-            )}
-            {loading && !nothingHeld && (
-              <div
-                role="progressbar"
-                aria-label="Updating campaigns"
-                className="zv-thin-progress"
-                style={{
-                  height: 3,
-                  borderRadius: 2,
-                  background: "rgba(82,61,196,0.2)",
-                  overflow: "hidden",
-                }}
-              >
-                <div style={{ width: "40%", height: "100%", background: brandColor }} />
-              </div>
-            )}
+            {loading && nothingHeld && <CampaignsLoading />}
+            {loading && !nothingHeld && <CampaignsUpdatingBar />}
             {!(loading && nothingHeld) && (
               <>
                 {props.progress.length > 0 && (
                   <>
-                    <Heading>Your progress</Heading>
+                    <SectionHeading>Your progress</SectionHeading>
                     {props.progress.map((card) => (
                       <PackCard
                         key={card.key}
@@ -371,7 +348,7 @@ export function RewardsBody(props: RewardsBodyProps): ReactNode {
                 )}
                 {props.available.length > 0 && (
                   <>
-                    <Heading>Available campaigns</Heading>
+                    <SectionHeading>Available campaigns</SectionHeading>
                     {props.available.map((card) => (
                       <PackCard
                         key={card.key}
