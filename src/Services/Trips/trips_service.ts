@@ -25,6 +25,11 @@ function isJsonMap(text: string): boolean {
   }
 }
 
+interface AnswerSeen {
+  status: number;
+  json: boolean;
+}
+
 /** What the service reads from the settings store besides the token. */
 export interface TripsServiceDeps extends GeneralDeps {
   country: () => string;
@@ -42,6 +47,24 @@ export class TripsService extends General {
     this.country = deps.country ?? (() => new BoxManager().getCountry());
   }
 
+  /**
+   * A client like this one that also keeps how its last answer came back: the status, and whether
+   * the body is a JSON map; none before any answer.
+   */
+  private probing(): { probe: General; seen: () => AnswerSeen | null } {
+    let seen: AnswerSeen | null = null;
+    const base = this.http.fetch;
+    const probe = new General({
+      ...this.http,
+      fetch: async (input, init) => {
+        const res = await base(input, init);
+        seen = { status: res.status, json: isJsonMap(await res.clone().text()) };
+        return res;
+      },
+    });
+    return { probe, seen: () => seen };
+  }
+
   /** Whether the server lets the driver go online (the wallet check); errors ignored. */
   onlineCheck(): Promise<unknown> {
     return this.put({ country: this.country() }, Apis.onlineCheck, { ignore: true });
@@ -52,19 +75,10 @@ export class TripsService extends General {
    * A server fault's answer is silenced by the check's `ignore`, so its failure is shown here.
    */
   async onlineCheckOutcome(): Promise<OnlineCheckOutcome> {
-    let seen: { status: number; json: boolean } | null = null;
-    const base = this.http.fetch;
-    const probe = new General({
-      ...this.http,
-      fetch: async (input, init) => {
-        const res = await base(input, init);
-        seen = { status: res.status, json: isJsonMap(await res.clone().text()) };
-        return res;
-      },
-    });
+    const { probe, seen } = this.probing();
     const answer = await probe.put({ country: this.country() }, Apis.onlineCheck, { ignore: true });
     if (answer !== undefined && answer !== null) return { kind: "allowed", answer };
-    const s = seen as { status: number; json: boolean } | null;
+    const s = seen();
     if (s === null || !s.json || s.status === 200) return { kind: "failed" };
     if (s.status >= 500) {
       this.http.dialogs.errorDialog("Oops! An error occurred.", { title: "Error" });
@@ -84,19 +98,10 @@ export class TripsService extends General {
    * a time-out or a server fault), which says nothing about the trip. Errors ignored.
    */
   async getCurrentTripOutcome(): Promise<CurrentTripOutcome> {
-    let seen: { status: number; json: boolean } | null = null;
-    const base = this.http.fetch;
-    const probe = new General({
-      ...this.http,
-      fetch: async (input, init) => {
-        const res = await base(input, init);
-        seen = { status: res.status, json: isJsonMap(await res.clone().text()) };
-        return res;
-      },
-    });
+    const { probe, seen } = this.probing();
     const answer = await probe.get(Apis.getCurrentTrip, { ignore: true });
     if (answer !== undefined && answer !== null) return { kind: "trip", answer };
-    const s = seen as { status: number; json: boolean } | null;
+    const s = seen();
     if (s === null || !s.json || s.status === 200 || s.status >= 500)
       return { kind: "unreachable" };
     return { kind: "none" };
