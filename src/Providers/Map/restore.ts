@@ -65,12 +65,7 @@ async function restoreBody(m: MapProvider, fromSplash: boolean): Promise<Restore
     dismissOpenDialogs(m);
     if (outcome.kind === "trip") {
       applyGetCurrentTripResponse(m, outcome.answer, true);
-      m.circles.clear();
-      if (m.currentTrip !== null) {
-        m.currentStatus = "Busy";
-        m.boxManager.setDriverStatus("Busy");
-      }
-      m.notify();
+      settleAfterRestore(m);
       return "applied";
     }
     if (outcome.kind === "unreachable") {
@@ -172,6 +167,11 @@ export async function refreshCurrentTripQuiet(m: MapProvider): Promise<void> {
   } else {
     applyGetCurrentTripResponse(m, outcome.answer, true);
   }
+  settleAfterRestore(m);
+}
+
+/** After a restore: the map's circles are cleared, and a driver holding a trip is busy. */
+function settleAfterRestore(m: MapProvider): void {
   m.circles.clear();
   if (m.currentTrip !== null) {
     m.currentStatus = "Busy";
