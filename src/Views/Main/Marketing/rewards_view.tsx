@@ -300,6 +300,29 @@ function PackCard({
   );
 }
 
+/** A heading over its pack cards; nothing without cards. */
+function PackSection(props: {
+  title: string;
+  cards: readonly PackCardModel[];
+  onOpenPack: (card: PackCardModel) => void;
+  onShareCode: () => void;
+}): ReactNode {
+  if (props.cards.length === 0) return null;
+  return (
+    <>
+      <SectionHeading>{props.title}</SectionHeading>
+      {props.cards.map((card) => (
+        <PackCard
+          key={card.key}
+          card={card}
+          onTap={() => props.onOpenPack(card)}
+          onShareCode={props.onShareCode}
+        />
+      ))}
+    </>
+  );
+}
+
 /** The rewards screen as its state draws it. */
 export function RewardsBody(props: RewardsBodyProps): ReactNode {
   const { loading, nothingHeld } = props;
@@ -333,32 +356,18 @@ export function RewardsBody(props: RewardsBodyProps): ReactNode {
             {loading && !nothingHeld && <CampaignsUpdatingBar />}
             {!(loading && nothingHeld) && (
               <>
-                {props.progress.length > 0 && (
-                  <>
-                    <SectionHeading>Your progress</SectionHeading>
-                    {props.progress.map((card) => (
-                      <PackCard
-                        key={card.key}
-                        card={card}
-                        onTap={() => props.onOpenPack(card)}
-                        onShareCode={props.onShare}
-                      />
-                    ))}
-                  </>
-                )}
-                {props.available.length > 0 && (
-                  <>
-                    <SectionHeading>Available campaigns</SectionHeading>
-                    {props.available.map((card) => (
-                      <PackCard
-                        key={card.key}
-                        card={card}
-                        onTap={() => props.onOpenPack(card)}
-                        onShareCode={props.onShare}
-                      />
-                    ))}
-                  </>
-                )}
+                <PackSection
+                  title="Your progress"
+                  cards={props.progress}
+                  onOpenPack={props.onOpenPack}
+                  onShareCode={props.onShare}
+                />
+                <PackSection
+                  title="Available campaigns"
+                  cards={props.available}
+                  onOpenPack={props.onOpenPack}
+                  onShareCode={props.onShare}
+                />
                 {nothingHeld && !loading && (
                   <div style={{ textAlign: "center", padding: "32px 16px" }}>
                     <LoyaltyIcon size={48} color={brandColor} />
