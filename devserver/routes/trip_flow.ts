@@ -148,6 +148,26 @@ export function register(ctx: DevContext): void {
     return account;
   };
 
+  /**
+   * The signed-in driver's trip that the body's "tripId" names (still running, with `running`),
+   * with the body; otherwise none, the refusal sent (401, or 400 "Unknown trip").
+   */
+  const ownTrip = (
+    req: { headers: Record<string, unknown>; body: unknown },
+    reply: FastifyReply,
+    running: boolean,
+  ): { body: Json; trip: DevTrip } | null => {
+    const account = authed(req.headers, reply);
+    if (!account) return null;
+    const body = isMap(req.body) ? req.body : {};
+    const trip = rt.trips.get(text(body.tripId) ?? "");
+    if (!trip || trip.driverId !== account.id || (running && isOver(trip))) {
+      void reply.code(400).send({ error: "Error: Unknown trip" });
+      return null;
+    }
+    return { body, trip };
+  };
+
   /** The driver's current trip, if it is still running. */
   const currentOf = (driverId: string): DevTrip | undefined => {
     const trip = tripById(tripsOf(driverId).current);
@@ -191,13 +211,9 @@ export function register(ctx: DevContext): void {
   });
 
   app.put("/zemvak/price/calculateprice", async (req, reply) => {
-    const account = authed(req.headers, reply);
-    if (!account) return reply;
-    const body = isMap(req.body) ? req.body : {};
-    const trip = rt.trips.get(text(body.tripId) ?? "");
-    if (!trip || trip.driverId !== account.id || isOver(trip)) {
-      return reply.code(400).send({ error: "Error: Unknown trip" });
-    }
+    const found = ownTrip(req, reply, true);
+    if (!found) return reply;
+    const { body, trip } = found;
     const minutes = bounded(body.time, MAX_TRIP_MINUTES);
     if (minutes === null) {
       return reply
@@ -229,13 +245,9 @@ export function register(ctx: DevContext): void {
   });
 
   app.put("/zemvak/price/approveprice", async (req, reply) => {
-    const account = authed(req.headers, reply);
-    if (!account) return reply;
-    const body = isMap(req.body) ? req.body : {};
-    const trip = rt.trips.get(text(body.tripId) ?? "");
-    if (!trip || trip.driverId !== account.id) {
-      return reply.code(400).send({ error: "Error: Unknown trip" });
-    }
+    const found = ownTrip(req, reply, false);
+    if (!found) return reply;
+    const { trip } = found;
     if (!flow.fares.has(trip.tripId)) {
       return reply.code(400).send({ error: "Error: The fare of this trip is not known yet" });
     }
@@ -248,13 +260,9 @@ export function register(ctx: DevContext): void {
   });
 
   app.put("/zemvak/trip/stop-arrived", async (req, reply) => {
-    const account = authed(req.headers, reply);
-    if (!account) return reply;
-    const body = isMap(req.body) ? req.body : {};
-    const trip = rt.trips.get(text(body.tripId) ?? "");
-    if (!trip || trip.driverId !== account.id || isOver(trip)) {
-      return reply.code(400).send({ error: "Error: Unknown trip" });
-    }
+    const found = ownTrip(req, reply, true);
+    if (!found) return reply;
+    const { body, trip } = found;
     const drop = isMap(body.drop) ? body.drop : {};
     const lat = drop.lat;
     const lng = drop.lng;
@@ -271,13 +279,9 @@ export function register(ctx: DevContext): void {
   });
 
   app.post("/zemvak/user/driver-review-user", async (req, reply) => {
-    const account = authed(req.headers, reply);
-    if (!account) return reply;
-    const body = isMap(req.body) ? req.body : {};
-    const trip = rt.trips.get(text(body.tripId) ?? "");
-    if (!trip || trip.driverId !== account.id) {
-      return reply.code(400).send({ error: "Error: Unknown trip" });
-    }
+    const found = ownTrip(req, reply, false);
+    if (!found) return reply;
+    const { body, trip } = found;
     const rating = body.rating;
     if (typeof rating !== "number" || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       return reply.code(400).send({ error: "Error: rating must be a whole number from 1 to 5" });
