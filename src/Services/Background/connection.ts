@@ -215,7 +215,7 @@ export function createConnection(ctx: BackgroundContext): RealtimeConnection {
     stripHandlers() {
       router?.removeAllListeners();
       stripped = router !== null;
-      clearRelayWork(ctx);
+      clearRelayWork(ctx, { keepRecords: true });
     },
   };
   return connection;

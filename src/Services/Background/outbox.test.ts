@@ -191,4 +191,39 @@ describe("the outbox against the development backend", () => {
     },
     15_000,
   );
+
+  it("keeps the record of going offline that the socket could not take, and sends it at the next handshake", async () => {
+    scene = await realtimeScene();
+    const saved = realtimeState(scene.server.state).locations;
+    await scene.goOnline();
+    scene.serverSockets()[0]?.conn.close();
+    await scene.until(() => !scene.socket().connected);
+    const record = {
+      userid: driverId,
+      longitude: 33.77,
+      latitude: -13.96,
+      rotation: 0,
+      speed: null,
+      timestamp: "2024-05-01T14:03:09.120",
+      isOnline: false,
+      currentStatus: "Offline",
+      accuracy: 5,
+      class: [],
+    };
+    scene.h.send({ name: "saveLocation", data: { data: record } });
+    const { userid, timestamp } = record;
+    scene.h.send({
+      name: "goOffline",
+      data: { data: { userid, timestamp, isOnline: false, currentStatus: "Offline", class: [] } },
+    });
+    await new Promise((r) => setTimeout(r, 2500));
+    const offline = () =>
+      saved.filter((l) => (l.record as { currentStatus?: string }).currentStatus === "Offline");
+    expect(offline()).toEqual([]);
+
+    await scene.goOnline();
+    await scene.until(() => offline().length > 0);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(offline()).toHaveLength(1);
+  }, 15_000);
 });

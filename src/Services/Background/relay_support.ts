@@ -334,9 +334,23 @@ export function jsonText(v: unknown): string {
   return JSON.stringify(v ?? null);
 }
 
-/** Forgets the outbox; going offline clears the registry too, so nothing is to be sent. */
-export function clearRelayWork(ctx: BackgroundContext): void {
+/**
+ * Forgets the outbox: trip events and chat messages (going offline clears the UI's registry too,
+ * so they are not to be sent), and with `keepRecords` false the location records and trip logs as
+ * well. Going offline keeps those: they are the driver's track (the last one saying "Offline") and
+ * go out after the next handshake; another driver's session drops everything.
+ */
+export function clearRelayWork(
+  ctx: BackgroundContext,
+  options: { keepRecords?: boolean } = {},
+): void {
   const s = relayState(ctx);
+  if (options.keepRecords) {
+    s.outbox = s.outbox.filter((e) => e.bounded);
+    s.inFlight = s.inFlight.filter((f) => f.entry.bounded);
+    s.sent.clear();
+    return;
+  }
   s.outbox = [];
   s.inFlight = [];
   s.held = { "location record": 0, "trip log": 0 };
