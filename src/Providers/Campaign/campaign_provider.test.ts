@@ -1,32 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { registryNeighbours } from "@/Providers/Authentication/auth_neighbours";
 import { providers } from "@/Providers/providers";
-import type { CampaignService } from "@/Services/Campaign/campaign_service";
 import { CampaignProvider } from "./campaign_provider";
+import {
+  type CampaignAnswer,
+  type CampaignCall,
+  fakeCampaignService,
+} from "./campaign_test_support";
 
-type Answer = unknown | (() => Promise<unknown>);
-
-/** A campaign peer whose answers the test sets; each call is recorded with its argument. */
-function fakeService(answers: Partial<Record<string, Answer>> = {}) {
-  const calls: Array<[string, unknown]> = [];
-  const op =
-    (name: string) =>
-    (arg?: unknown): Promise<unknown> => {
-      calls.push([name, arg]);
-      const a = answers[name];
-      return typeof a === "function" ? (a as () => Promise<unknown>)() : Promise.resolve(a);
-    };
-  const service = {
-    getDriverProgress: op("progress"),
-    getActiveCampaigns: op("active"),
-    getDriverOverall: op("overall"),
-    getDriverWallet: op("wallet"),
-  } as unknown as CampaignService;
-  return { service, calls };
-}
-
-function holder(answers: Partial<Record<string, Answer>> = {}, country = "Malawi") {
-  const { service, calls } = fakeService(answers);
+function holder(answers: Partial<Record<CampaignCall, CampaignAnswer>> = {}, country = "Malawi") {
+  const { service, calls } = fakeCampaignService(answers);
   const log = vi.fn();
   const p = new CampaignProvider({ service, box: () => ({ getCountry: () => country }), log });
   return { p, calls, log };
@@ -178,7 +161,9 @@ describe("the campaigns shown", () => {
 describe("sign-out", () => {
   it("clears everything with the override, and drops answers to the old account's requests", async () => {
     const gate = later();
-    const answers: Partial<Record<string, Answer>> = { wallet: { payload: { currency: "MWK" } } };
+    const answers: Partial<Record<CampaignCall, CampaignAnswer>> = {
+      wallet: { payload: { currency: "MWK" } },
+    };
     const { p } = holder(answers);
     await p.refresh("ghs");
     answers.progress = () => gate.promise.then(() => list({ campaignId: "old" }));

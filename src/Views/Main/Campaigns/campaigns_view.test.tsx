@@ -2,30 +2,17 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WalletModel } from "@/Models/Wallet/wallet_model";
 import { CampaignProvider } from "@/Providers/Campaign/campaign_provider";
+import { type CampaignCall, fakeCampaignService } from "@/Providers/Campaign/campaign_test_support";
 import { providers, read } from "@/Providers/providers";
 import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
-import type { CampaignService } from "@/Services/Campaign/campaign_service";
 import { openTestBoxes } from "@/test/box";
 import { CampaignsView } from "./campaigns_view";
 
 type Json = Record<string, unknown>;
 
-/** A campaign peer answering what `answers` holds at each call; calls are recorded. */
-function fakeCampaigns(
-  answers: Partial<Record<"progress" | "active" | "overall" | "wallet", unknown>>,
-) {
-  const calls: Array<[string, unknown]> = [];
-  const op = (name: keyof typeof answers) => async (arg?: unknown) => {
-    calls.push([name, arg]);
-    const a = answers[name];
-    return typeof a === "function" ? (a as () => unknown)() : a;
-  };
-  const service = {
-    getDriverProgress: op("progress"),
-    getActiveCampaigns: op("active"),
-    getDriverOverall: op("overall"),
-    getDriverWallet: op("wallet"),
-  } as unknown as CampaignService;
+/** The campaigns holder, registered, over a peer answering what `answers` holds at each call. */
+function fakeCampaigns(answers: Partial<Record<CampaignCall, unknown>>) {
+  const { service, calls } = fakeCampaignService(answers);
   const holder = new CampaignProvider({ service, box: () => ({ getCountry: () => "Malawi" }) });
   providers.provide(CampaignProvider, holder);
   return { holder, calls };
