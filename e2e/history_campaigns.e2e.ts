@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
-import { evaluate, openScreenAsDriver } from "./session";
+import { decodePng, evaluate, openScreenAsDriver } from "./session";
 
 let e2e: E2E | null = null;
 afterEach(async (ctx) => {
@@ -24,14 +24,7 @@ async function findColour(page: Page, testId: string, rgb: [number, number, numb
   const png = (await page.getByTestId(testId).screenshot()).toString("base64");
   const at = await evaluate<[number, number] | null>(
     page,
-    `const img = new Image();
-    img.src = "data:image/png;base64,${png}";
-    await img.decode();
-    const c = document.createElement("canvas");
-    c.width = img.width; c.height = img.height;
-    const ctx = c.getContext("2d");
-    ctx.drawImage(img, 0, 0);
-    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    `${decodePng(png)}
     let sx = 0, sy = 0, n = 0;
     for (let i = 0; i < d.length; i += 4) {
       if (Math.abs(d[i] - ${rgb[0]}) < 20 && Math.abs(d[i + 1] - ${rgb[1]}) < 20 && Math.abs(d[i + 2] - ${rgb[2]}) < 20) {

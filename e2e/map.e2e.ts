@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
-import { evaluate } from "./session";
+import { decodePng, evaluate } from "./session";
 
 let e2e: E2E | null = null;
 
@@ -58,14 +58,7 @@ async function shareOfColour(page: Page, hex: string): Promise<number> {
   const png = (await page.getByTestId("map").screenshot()).toString("base64");
   return evaluate<number>(
     page,
-    `const img = new Image();
-    img.src = "data:image/png;base64,${png}";
-    await img.decode();
-    const c = document.createElement("canvas");
-    c.width = img.width; c.height = img.height;
-    const ctx = c.getContext("2d");
-    ctx.drawImage(img, 0, 0);
-    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    `${decodePng(png)}
     const want = [${Number.parseInt(hex.slice(1, 3), 16)}, ${Number.parseInt(hex.slice(3, 5), 16)}, ${Number.parseInt(hex.slice(5, 7), 16)}];
     let hit = 0, all = 0;
     for (let i = 0; i < d.length; i += 4 * 37) {

@@ -12,6 +12,19 @@ export const SEEDED_TOKEN = "dev-token-1001";
 export const evaluate = <T>(page: Page, body: string): Promise<T> =>
   page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
 
+/**
+ * Script text decoding a base64 PNG (a screenshot) in the page into `c`, a canvas of its size, and
+ * `d`, its RGBA bytes row by row.
+ */
+export const decodePng = (png: string): string => `const img = new Image();
+  img.src = "data:image/png;base64,${png}";
+  await img.decode();
+  const c = document.createElement("canvas");
+  c.width = img.width; c.height = img.height;
+  const ctx = c.getContext("2d");
+  ctx.drawImage(img, 0, 0);
+  const d = ctx.getImageData(0, 0, c.width, c.height).data;`;
+
 /** Script text returning the name of the route on top of the app's stack ("" with none). */
 export const topRouteName = `const { appNavigator } = await import("/src/navigation/navigator.ts");
   return appNavigator.top?.name ?? "";`;
