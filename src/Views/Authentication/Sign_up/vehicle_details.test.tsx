@@ -8,8 +8,7 @@ import { openTestBoxes } from "@/test/box";
 import { DialogUtils } from "@/utils/dialogs";
 import { registrationHost } from "./params_test_host";
 import { CarDetailsScreenView } from "./vehicle_details";
-import { CarParamsForm } from "./vehicle_form";
-import { TextController } from "./widgets/params_controls";
+import { CarParamsForm, newVehicleControllers } from "./vehicle_form";
 
 const catalogue = {
   "GET /zemvak/car/params/Malawi": { status: 200, body: { payload: null } },
@@ -133,18 +132,10 @@ describe("the card layout", () => {
       insurance: { required: false },
       carFront: {},
     });
-    const c = () => new TextController();
     render(
       <CarParamsForm
         auth={kit.auth}
-        controllers={{
-          brand: c(),
-          model: c(),
-          color: c(),
-          roadWorthy: c(),
-          insurance: c(),
-          registration: c(),
-        }}
+        controllers={newVehicleControllers()}
         cardLayout
         dark={false}
         showErrors

@@ -13,14 +13,9 @@ import type { Toast } from "@/platform/toast/index";
 import { DialogUtils } from "@/utils/dialogs";
 import { AppBar } from "@/widgets/app_bar";
 import { PrimaryBtn } from "@/widgets/primary_btn";
-import { CarParamsForm, type VehicleControllers, type VehicleFormModel } from "./vehicle_form";
+import { CarParamsForm, newVehicleControllers, type VehicleFormModel } from "./vehicle_form";
 import type { PickImageDeps } from "./widgets/param_image_field";
-import {
-  OnboardingActions,
-  ParamsSpinner,
-  TextController,
-  useWatchable,
-} from "./widgets/params_controls";
+import { OnboardingActions, ParamsSpinner, useWatchable } from "./widgets/params_controls";
 
 export type VehicleDetailsModel = VehicleFormModel &
   Pick<RegistrationFields, "loadingCarParams" | "loadingClasses" | "loadingFeatures"> &
@@ -50,14 +45,7 @@ export async function loadVehicleForm(auth: VehicleDetailsModel): Promise<void> 
 export function CarDetailsScreenView(props: CarDetailsScreenViewProps): ReactNode {
   const { auth } = props;
   useWatchable(auth);
-  const [controllers] = useState<VehicleControllers>(() => ({
-    brand: new TextController(),
-    model: new TextController(),
-    color: new TextController(),
-    roadWorthy: new TextController(),
-    insurance: new TextController(),
-    registration: new TextController(),
-  }));
+  const [controllers] = useState(newVehicleControllers);
   const [showErrors, setShowErrors] = useState(false);
   const validate = useRef<(() => string | null) | null>(null);
 

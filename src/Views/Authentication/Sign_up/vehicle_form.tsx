@@ -16,7 +16,7 @@ import { TextInput } from "@/widgets/text_input";
 import { VehicleSearchSheet } from "./vehicle_search_sheet";
 import { ParamImageField, type PickImageDeps } from "./widgets/param_image_field";
 import {
-  type TextController,
+  TextController,
   useControllerText,
   useWatchable,
   type Watchable,
@@ -141,6 +141,18 @@ export interface VehicleControllers {
   roadWorthy: TextController;
   insurance: TextController;
   registration: TextController;
+}
+
+/** Empty text fields for the vehicle form. */
+export function newVehicleControllers(): VehicleControllers {
+  return {
+    brand: new TextController(),
+    model: new TextController(),
+    color: new TextController(),
+    roadWorthy: new TextController(),
+    insurance: new TextController(),
+    registration: new TextController(),
+  };
 }
 
 export interface CarParamsFormProps {

@@ -18,13 +18,13 @@ import { DialogUtils } from "@/utils/dialogs";
 import { PendingApproval } from "@/Views/Authentication/Sign_up/pending_approval";
 import {
   CarParamsForm,
+  newVehicleControllers,
   type VehicleControllers,
   type VehicleFormModel,
 } from "@/Views/Authentication/Sign_up/vehicle_form";
 import type { PickImageDeps } from "@/Views/Authentication/Sign_up/widgets/param_image_field";
 import {
   ParamsSpinner,
-  TextController,
   useWatchable,
 } from "@/Views/Authentication/Sign_up/widgets/params_controls";
 import { AppBar } from "@/widgets/app_bar";
@@ -159,14 +159,7 @@ function EmptyVehicle(): ReactNode {
 export function EditVehicleView(p: EditVehicleViewProps): ReactNode {
   const { auth } = p;
   useWatchable(auth);
-  const [c] = useState<VehicleControllers>(() => ({
-    brand: new TextController(),
-    model: new TextController(),
-    color: new TextController(),
-    roadWorthy: new TextController(),
-    insurance: new TextController(),
-    registration: new TextController(),
-  }));
+  const [c] = useState(newVehicleControllers);
   const [showErrors, setShowErrors] = useState(false);
   const validate = useRef<(() => string | null) | null>(null);
   const log = p.log ?? ((line: string) => console.log(line));
