@@ -173,3 +173,87 @@ export function GlobeIcon({ size = 20, color = "currentColor" }: IconProps): Rea
     </>,
   );
 }
+
+/** A receipt: trip history. */
+export function ReceiptIcon({ size = 20, color = "currentColor" }: IconProps): ReactNode {
+  return svg(
+    size,
+    color,
+    <>
+      <path d="M6 2h12v20l-3-2-3 2-3-2-3 2z" />
+      <path d="M9 7h6M9 11h6M9 15h4" />
+    </>,
+  );
+}
+
+export function WalletIcon({ size = 20, color = "currentColor" }: IconProps): ReactNode {
+  return svg(
+    size,
+    color,
+    <>
+      <rect x="3" y="6" width="18" height="14" rx="2" />
+      <path d="M16 13h2M3 10h18M6 6l9-3 1 3" />
+    </>,
+  );
+}
+
+/** A flag: campaigns. */
+export function FlagIcon({ size = 20, color = "currentColor" }: IconProps): ReactNode {
+  return svg(
+    size,
+    color,
+    <>
+      <path d="M5 21V4" />
+      <path d="M5 4h11l-2 4 2 4H5" />
+    </>,
+  );
+}
+
+export function GiftIcon({ size = 20, color = "currentColor" }: IconProps): ReactNode {
+  return svg(
+    size,
+    color,
+    <>
+      <rect x="3" y="8" width="18" height="4" rx="1" />
+      <path d="M5 12v9h14v-9M12 8v13" />
+      <path d="M12 8C10 4 7 4 7 6s3 2 5 2c2 0 5 0 5-2s-3-2-5 2z" />
+    </>,
+  );
+}
+
+export function MapIcon({ size = 20, color = "currentColor" }: IconProps): ReactNode {
+  return svg(
+    size,
+    color,
+    <>
+      <path d="M9 4 3 6v14l6-2 6 2 6-2V4l-6 2z" />
+      <path d="M9 4v14M15 6v14" />
+    </>,
+  );
+}
+
+/** Sliders: preferences. */
+export function TuneIcon({ size = 20, color = "currentColor" }: IconProps): ReactNode {
+  return svg(
+    size,
+    color,
+    <>
+      <path d="M4 6h10M18 6h2M4 12h4M12 12h8M4 18h12M20 18h0" />
+      <circle cx="16" cy="6" r="2" />
+      <circle cx="10" cy="12" r="2" />
+      <circle cx="18" cy="18" r="2" />
+    </>,
+  );
+}
+
+/** A question in a circle: support. */
+export function HelpIcon({ size = 20, color = "currentColor" }: IconProps): ReactNode {
+  return svg(
+    size,
+    color,
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M9.5 9a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .8-1 1.5V14M12 17h0" />
+    </>,
+  );
+}

@@ -1,5 +1,15 @@
 import type { ReactNode } from "react";
 import {
+  FlagIcon,
+  GiftIcon,
+  HelpIcon,
+  MapIcon,
+  PersonIcon,
+  ReceiptIcon,
+  TuneIcon,
+  WalletIcon,
+} from "@/widgets/icons";
+import {
   type HubCampaignOverall,
   type HubMap,
   offerCardVisible,
@@ -123,9 +133,16 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
       </section>
       <h3 style={heading}>Quick pick</h3>
       <div style={grid}>
-        <HubTile isDark={p.isDark} title="Trips" subtitle="History & receipts" onTap={p.onTrips} />
         <HubTile
           isDark={p.isDark}
+          icon={<ReceiptIcon size={18} />}
+          title="Trips"
+          subtitle="History & receipts"
+          onTap={p.onTrips}
+        />
+        <HubTile
+          isDark={p.isDark}
+          icon={<WalletIcon size={18} />}
           title="Wallet"
           subtitle={walletText(p.walletAmount, p.walletCurrency)}
           onTap={p.onWallet}
@@ -133,6 +150,7 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
         {p.campaign === null ? (
           <HubTile
             isDark={p.isDark}
+            icon={<FlagIcon size={18} />}
             title="Campaigns"
             subtitle="Active progress"
             onTap={p.onCampaigns}
@@ -140,6 +158,7 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
         ) : (
           <HubTile
             isDark={p.isDark}
+            icon={<FlagIcon size={18} />}
             title="Campaigns"
             subtitle={p.campaign.activeDisplay}
             progress={p.campaign.activeFraction}
@@ -149,6 +168,7 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
         )}
         <HubTile
           isDark={p.isDark}
+          icon={<GiftIcon size={18} />}
           title="Rewards"
           subtitle="Referrals & packs"
           onTap={p.onRewards}
@@ -165,6 +185,7 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
       >
         <HubListTile
           isDark={p.isDark}
+          icon={<MapIcon />}
           title="Drive map"
           subtitle="Go online and accept requests"
           onTap={p.onOpenMap}
@@ -172,6 +193,7 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
         />
         <HubListTile
           isDark={p.isDark}
+          icon={<TuneIcon />}
           title="Accept preferences"
           subtitle="Radius, auto-accept, preferred route"
           onTap={p.onPreferences}
@@ -179,6 +201,7 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
         />
         <HubListTile
           isDark={p.isDark}
+          icon={<PersonIcon />}
           title="Profile"
           subtitle="Vehicle, documents, account"
           onTap={p.onProfile}
@@ -186,6 +209,7 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
         />
         <HubListTile
           isDark={p.isDark}
+          icon={<HelpIcon />}
           title="Support"
           subtitle="Help when something goes wrong"
           onTap={p.onSupport}
@@ -213,8 +237,22 @@ function iconButton(color: string) {
   } as const;
 }
 
+const iconBox = {
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  flex: "none",
+  background: "rgba(82,61,196,0.15)",
+  color: brand,
+} as const;
+
+function TileIcon({ children }: { children: ReactNode }): ReactNode {
+  return <span style={{ ...iconBox, width: 28, height: 28, borderRadius: 8 }}>{children}</span>;
+}
+
 function HubTile(props: {
   isDark: boolean;
+  icon: ReactNode;
   title: string;
   subtitle: string;
   onTap: () => void;
@@ -246,9 +284,7 @@ function HubTile(props: {
     >
       {props.progress === undefined ? (
         <>
-          <span
-            style={{ width: 28, height: 28, borderRadius: 8, background: "rgba(82,61,196,0.15)" }}
-          />
+          <TileIcon>{props.icon}</TileIcon>
           <span>
             <span style={{ display: "block", fontWeight: 700 }}>{props.title}</span>
             <span style={{ display: "block", color: sub, fontSize: 13 }}>{props.subtitle}</span>
@@ -257,9 +293,7 @@ function HubTile(props: {
       ) : (
         <>
           <span style={{ display: "flex", justifyContent: "space-between", width: "100%" }}>
-            <span
-              style={{ width: 28, height: 28, borderRadius: 8, background: "rgba(82,61,196,0.15)" }}
-            />
+            <TileIcon>{props.icon}</TileIcon>
             <span style={{ color: brand, fontWeight: 700 }}>{props.subtitle}</span>
           </span>
           <span style={{ fontWeight: 700 }}>{props.title}</span>
@@ -298,6 +332,7 @@ function HubTile(props: {
 
 function HubListTile(props: {
   isDark: boolean;
+  icon: ReactNode;
   title: string;
   subtitle: string;
   onTap: () => void;
@@ -323,9 +358,7 @@ function HubListTile(props: {
           cursor: "pointer",
         }}
       >
-        <span
-          style={{ width: 40, height: 40, borderRadius: 12, background: "rgba(82,61,196,0.15)" }}
-        />
+        <span style={{ ...iconBox, width: 40, height: 40, borderRadius: 12 }}>{props.icon}</span>
         <span style={{ flex: 1 }}>
           <span style={{ display: "block", fontWeight: 600 }}>{props.title}</span>
           <span style={{ display: "block", color: sub, fontSize: 13 }}>{props.subtitle}</span>
