@@ -38,6 +38,7 @@ import {
   takeOverWaitingVersion,
 } from "@/Services/Shell/app_shell";
 import { openSettingBox, stackOf } from "@/start_up";
+import { homePage } from "@/Views/Main/Home/driver_services_hub_routes";
 import { OpenElsewhere, StartFailure } from "@/Views/Onboarding/start_failure";
 import { browserNetwork, OfflineBanner } from "@/widgets/offline_banner";
 
@@ -52,9 +53,9 @@ function appDeps(): MyAppDeps {
     initNotifications: async () => {
       await NotificationService.initialize();
       await NotificationService.startListeningNotificationEvents();
-      // A tap on a trip notification opens the map screen, whose code loads apart from the first screen's.
-      const { registerMapScreen } = await import("@/Views/Main/Home/home");
-      registerMapScreen();
+      // A tap on a trip notification opens the map screen. Its code downloads when the screen is
+      // first shown: waiting for it here would hold back the background service and the socket.
+      NotificationService.use({ mapScreen: () => homePage.render({}) });
     },
     initBackgroundService: () => initializeService(p.backgroundHost),
     mapProvider: () => read(MapProvider),

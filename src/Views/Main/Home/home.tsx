@@ -14,7 +14,6 @@ import type { Launcher } from "@/platform/launcher/index";
 import type { Lifecycle } from "@/platform/lifecycle/index";
 import { platform } from "@/platform/platform";
 import { ErrorLoggerService } from "@/Services/Error/error_logger_service";
-import { NotificationService } from "@/Services/Notification/notification_service";
 import { DiscountPackPromoScreen } from "@/Views/Main/Marketing/discount_pack_promo_screen";
 import { ReferralHomeChip } from "@/Views/Main/Marketing/referral_home_chip";
 import { type HomeRoutes, homeRouteName, homeRoutes } from "./home_routes";
@@ -212,9 +211,4 @@ export function Home({ deps }: { deps?: Partial<HomeDeps> } = {}): ReactNode {
 /** The map screen as a page named "Home". */
 export function homeRoute(): RouteOptions {
   return { name: homeRouteName, build: () => createElement(Home) };
-}
-
-/** Lets the taps on trip notifications open the map screen. */
-export function registerMapScreen(): void {
-  NotificationService.use({ mapScreen: () => createElement(Home) });
 }
