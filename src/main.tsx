@@ -51,11 +51,12 @@ function appDeps(): MyAppDeps {
     lifecycle: p.lifecycle,
     reporter: () => ErrorLoggerService.instance,
     initNotifications: async () => {
+      // A tap on a trip notification opens the map screen (set before the click that opened this
+      // window is routed). Its code downloads when the screen is first shown: waiting for it here
+      // would hold back the background service and the socket.
+      NotificationService.use({ mapScreen: () => homePage.render({}) });
       await NotificationService.initialize();
       await NotificationService.startListeningNotificationEvents();
-      // A tap on a trip notification opens the map screen. Its code downloads when the screen is
-      // first shown: waiting for it here would hold back the background service and the socket.
-      NotificationService.use({ mapScreen: () => homePage.render({}) });
     },
     initBackgroundService: () => initializeService(p.backgroundHost),
     mapProvider: () => read(MapProvider),
