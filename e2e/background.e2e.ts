@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
+import { startUpDone } from "./session";
 
 let e2e: E2E;
 
@@ -10,14 +11,8 @@ afterAll(async () => {
   await e2e?.close();
 });
 
-/** Waits until the app's start-up has installed its platform. */
-async function appStarted(): Promise<void> {
-  // Written as text: the test runner would rewrite a dynamic import inside a function.
-  await e2e.page.waitForFunction(`(async () => {
-    const { platform } = await import("/src/platform/platform.ts");
-    try { platform(); return true; } catch { return false; }
-  })()`);
-}
+/** Waits until the app's start-up is done with the background service. */
+const appStarted = () => startUpDone(e2e.page);
 
 /** Starts the app's background service from the page, sends it messages, answers one reply. */
 async function ask(

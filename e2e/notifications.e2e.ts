@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
+import { startUpDone } from "./session";
 
 let e2e: E2E;
 
@@ -36,10 +37,7 @@ it("registers the service worker at start-up, for the whole app", async () => {
 it("where the worker may not construct a notification, the page shows it through the registration", async () => {
   const { page } = e2e;
   await page.goto("/");
-  await page.waitForFunction(`(async () => {
-    const { platform } = await import("/src/platform/platform.ts");
-    try { platform(); return true; } catch { return false; }
-  })()`);
+  await startUpDone(page);
   const next = `(name) => new Promise((resolve) => {
       const stop = platform().backgroundHost.on(name, (data) => { stop(); resolve(data); });
     })`;

@@ -29,6 +29,24 @@ export const decodePng = (png: string): string => `const img = new Image();
 export const topRouteName = `const { appNavigator } = await import("/src/navigation/navigator.ts");
   return appNavigator.top?.name ?? "";`;
 
+/**
+ * Waits until the app's start-up has run its last step, which sends the background service the
+ * stored token ("goOnline"): a test that drives the service itself starts after it.
+ */
+export async function startUpDone(page: Page): Promise<void> {
+  // Polled from here: page.waitForFunction takes an async check's promise itself for a yes.
+  await expect
+    .poll(() =>
+      evaluate<boolean>(
+        page,
+        `const { providers } = await import("/src/Providers/providers.ts");
+        const { MapProvider } = await import("/src/Providers/Map/map_provider.ts");
+        return providers.isCreated(MapProvider) && providers.read(MapProvider).listenersBound;`,
+      ),
+    )
+    .toBe(true);
+}
+
 /** Calls a devserver endpoint (JSON body when given) and returns its JSON answer. */
 export async function dev(e: E2E, method: string, path: string, body?: unknown) {
   const res = await fetch(`${e.server.url}${path}`, {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
-import { dev, evaluate, signedIn } from "./session";
+import { dev, evaluate, signedIn, startUpDone } from "./session";
 
 let e2e: E2E | null = null;
 
@@ -31,6 +31,7 @@ describe("a trip in Chromium", () => {
     const { page, context } = e2e;
     await context.setGeolocation({ latitude: -13.9626, longitude: 33.7741, accuracy: 10 });
     await signedIn(page);
+    await startUpDone(page);
     await dev(e2e, "POST", "/dev/balance", { balance: 12500 });
     await evaluate(page, `${holder} await m.goOnline();`);
     await expect
@@ -67,7 +68,7 @@ describe("a trip in Chromium", () => {
     const startedAt = await evaluate<string>(page, stored("tripStartTime"));
 
     await page.reload();
-    await page.waitForSelector("#root *");
+    await startUpDone(page);
     expect(await evaluate(page, stored("driverStatus"))).toBe("Busy");
     await evaluate(page, `${holder} await m.getCurrentTrip({ fromSplash: true });`);
     await expect
@@ -88,7 +89,7 @@ describe("a trip in Chromium", () => {
     expect(await evaluate(page, stored("driverStatus"))).toBe("Online");
 
     await page.reload();
-    await page.waitForSelector("#root *");
+    await startUpDone(page);
     expect(await evaluate(page, stored("locallyCompletedTripIds"))).toContain(tripId);
     expect((await dev(e2e, "GET", `/dev/trips/${tripId}`)).history).toContain("Trip Completed");
     expect(e2e.consoleLines.join("\n")).not.toContain("+265881000001");
