@@ -10,8 +10,8 @@ afterEach(async () => {
 
 const signInHeading = (page: Page) => page.getByRole("heading", { name: "Welcome Back Driver!" });
 
-/** The Web Locks held and the OPFS entries of the page's origin. */
-function storageInUse(page: Page): Promise<{ held: number; files: string[] }> {
+/** The names of the Web Locks held and the OPFS entries of the page's origin. */
+function storageInUse(page: Page): Promise<{ held: string[]; files: string[] }> {
   return page.evaluate(async () => {
     const locks = await navigator.locks.query();
     const files: string[] = [];
@@ -19,7 +19,7 @@ function storageInUse(page: Page): Promise<{ held: number; files: string[] }> {
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
       files.push(name);
     }
-    return { held: locks.held?.length ?? 0, files };
+    return { held: (locks.held ?? []).map((l) => l.name ?? ""), files };
   });
 }
 
@@ -44,16 +44,18 @@ describe("app shell in Chromium", () => {
 
   it("loads the overlay page without opening any box", async () => {
     e2e = await startE2E();
-    const res = await e2e.page.goto("/overlay.html");
+    const { page, context } = e2e;
+    const res = await page.goto("/overlay.html");
     expect(res?.status()).toBe(200);
-    await e2e.page.getByRole("heading", { name: "Destination" }).waitFor();
-    await e2e.page.waitForTimeout(300);
-    expect(await storageInUse(e2e.page)).toEqual({ held: 0, files: [] });
+    await page.getByRole("button", { name: "Stop Navigation" }).waitFor();
+    await page.waitForTimeout(300);
+    // The card holds its port's name, nothing of the store.
+    await expect.poll(() => storageInUse(page)).toEqual({ held: ["OVERLAY"], files: [] });
     // The same probe sees the app's own page take its box.
-    const app = await e2e.context.newPage();
+    const app = await context.newPage();
     await app.goto("/");
     await signInHeading(app).waitFor();
-    expect((await storageInUse(e2e.page)).held).toBeGreaterThan(0);
+    expect((await storageInUse(page)).held).toContainEqual(expect.stringMatching(/^zemvak-files:/));
   });
 
   it("a second tab says the app is open elsewhere, and starts once the first is closed", async () => {
