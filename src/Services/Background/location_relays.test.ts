@@ -63,6 +63,16 @@ describe("save relays", () => {
     expect(scene.h.printed).toContain("---------TRIP LOG SAVED-----------");
   });
 
+  it("takes a signed-out start-up's call without a user id as nothing to listen to", async () => {
+    await online();
+    // What a signed-out start-up sends: the stored user id is none.
+    scene.h.send({ name: "listenToDriverLocation", data: { userId: null } } as never);
+    await scene.until(() =>
+      scene.h.printed.some((l) => l.includes("listenToDriverLocation: no user id")),
+    );
+    expect(scene.registry.has("listenToDriverLocation")).toBe(false);
+  });
+
   it("forwards the driver's location channel", async () => {
     await online();
     scene.h.send({ name: "listenToDriverLocation", data: { userId: driverId } });

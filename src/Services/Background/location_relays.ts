@@ -14,7 +14,6 @@ import {
   readySocket,
   relayState,
   requireMap,
-  requireText,
   sendOrHold,
   store,
   subscribe,
@@ -113,8 +112,13 @@ export const listenToDriverLocation: Handler = (ctx, data) => {
     const p = payloadMap(data);
     if (!p) return;
     ctx.log("listenToDriverLocation", JSON.stringify(p));
+    // Start-up sends this before anyone has signed in; the delayed call must not throw uncaught.
+    if (typeof p.userId !== "string") {
+      ctx.log("listenToDriverLocation: no user id, nothing to listen to");
+      return;
+    }
     store(ctx, "listenToDriverLocation", data);
-    const userId = requireText(p, "userId");
+    const userId = p.userId;
     subscribe(ctx, serverEvent.driverLocation(userId), (update: unknown) =>
       ctx.debouncers.driverLocationUpdate.run(() => {
         ctx.log("driver location", JSON.stringify(update ?? null));
