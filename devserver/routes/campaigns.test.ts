@@ -4,9 +4,12 @@ import { CAMPAIGN_WALLET_AMOUNT, SHORT_CAMPAIGN_MS } from "./campaigns";
 
 let server: DevServer;
 let started: number;
+let ready: number;
 beforeAll(async () => {
   started = Date.now();
   server = await startDevServer({ port: 0, staticDir: null });
+  // The seed reads the clock somewhere between the two.
+  ready = Date.now();
 });
 afterAll(() => server.close());
 
@@ -36,7 +39,7 @@ describe("campaign endpoints", () => {
     const ends = progress.map((e) => e.campaign.endAt as string);
     expect(Number.isNaN(Date.parse(ends[0]!))).toBe(false);
     // Epoch seconds a few minutes after the start, and epoch milliseconds in the past.
-    expect(Number(ends[1]) * 1000 - started).toBeLessThanOrEqual(SHORT_CAMPAIGN_MS);
+    expect(Number(ends[1]) * 1000 - ready).toBeLessThanOrEqual(SHORT_CAMPAIGN_MS);
     expect(Number(ends[1]) * 1000 - started).toBeGreaterThan(SHORT_CAMPAIGN_MS - 5000);
     expect(Number(ends[2])).toBeGreaterThan(9999999999);
     expect(Number(ends[2])).toBeLessThan(Date.now());
