@@ -6,6 +6,7 @@ import type { CarBrandModel } from "@/Models/Vehicle/car_brand_model";
 import type { CarClassModel } from "@/Models/Vehicle/car_class_model";
 import type { CarFeatureModel } from "@/Models/Vehicle/car_feature_model";
 import type { CarModelModel } from "@/Models/Vehicle/car_model_model";
+import { lazyPage } from "@/navigation/lazy_page";
 import {
   type AppNavigator,
   appNavigator,
@@ -19,7 +20,6 @@ import { AuthService } from "@/Services/Authentication/auth_service";
 import { FileUploadService } from "@/Services/FileUpload/file_upload_service";
 import { DialogUtils } from "@/utils/dialogs";
 import { signInRoute } from "@/Views/Authentication/Sign_in/sign_in";
-import { verifyOtpRoute } from "@/Views/Authentication/Verification/verify_otp";
 import { initialPage } from "@/Views/Onboarding/initial";
 import { type BusyOverlay, showBusyOverlay } from "@/widgets/busy_overlay";
 import { type PickerCountry, pickerCountry } from "./auth_countries";
@@ -27,6 +27,11 @@ import { type AuthNeighbours, registryNeighbours, type TripStatePort } from "./a
 import { saveEmail, saveProfile, uploadAccountImage } from "./auth_profile";
 import { readAccountRecords } from "./auth_records";
 import { AuthRegistration } from "./auth_registration";
+
+/** The code screen loads when the code is asked for, not with the sign-in screen. */
+const verifyOtpPage = lazyPage(
+  async () => (await import("@/Views/Authentication/Verification/verify_otp")).VerifyOtp,
+);
 
 /** The screens the first-screen decision names. */
 export type InitialScreen =
@@ -183,7 +188,7 @@ export class AuthProvider extends ChangeNotifier {
       neighbours: deps.neighbours ?? registryNeighbours(),
       screens: deps.screens ?? {
         signIn: signInRoute,
-        verifyOtp: verifyOtpRoute,
+        verifyOtp: () => ({ name: "VerifyOtp", build: () => verifyOtpPage.render({}) }),
         initial: initialPage,
       },
       busy: deps.busy ?? (() => showBusyOverlay(navigator)),

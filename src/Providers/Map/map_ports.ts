@@ -1,14 +1,19 @@
 import { BoxManager } from "@/Core/Box/box_manager";
+import { lazyPage } from "@/navigation/lazy_page";
 import { appNavigator } from "@/navigation/navigator";
 import type { Location } from "@/platform/location/index";
 import { platform } from "@/platform/platform";
 import { ErrorLoggerService } from "@/Services/Error/error_logger_service";
 import { SystemStatusService } from "@/Services/System/system_status_service";
 import { TripsService } from "@/Services/Trips/trips_service";
-import { rateUserRoute } from "@/Views/Main/Trips/rate_user_view";
 import { initialRoute, walletScreenRoute } from "./deferred_route";
 import { navigatorMapDialogs } from "./map_dialogs";
 import type { BackgroundLocationAccess, MapPorts } from "./map_provider";
+
+/** The rating screen loads when a trip ends, not with the first screen. */
+const rateUserPage = lazyPage(
+  async () => (await import("@/Views/Main/Trips/rate_user_view")).RateUserView,
+);
 
 /**
  * A browser knows no "all the time" grant, no background mode and no settings page: the ordinary
@@ -39,7 +44,10 @@ export function defaultMapPorts(given: Partial<MapPorts>): MapPorts {
     screens: () => ({
       initial: initialRoute,
       wallet: walletScreenRoute,
-      rateUser: rateUserRoute,
+      rateUser: (trip, rider) => ({
+        name: "RateUserView",
+        build: () => rateUserPage.render({ currentTrip: trip, userData: rider }),
+      }),
     }),
     toast: () => platform().toast,
     location: () => platform().location,

@@ -1,22 +1,35 @@
 import type { ReactNode } from "react";
+import { lazyPage } from "@/navigation/lazy_page";
 import type { RouteOptions } from "@/navigation/navigator";
 import { AuthProvider, type InitialScreen } from "@/Providers/Authentication/auth_provider";
 import { useWatch } from "@/Providers/providers";
 import { SignIn } from "@/Views/Authentication/Sign_in/sign_in";
-import { CreateProfile } from "@/Views/Authentication/Sign_up/create_profile";
-import { DriverDetails } from "@/Views/Authentication/Sign_up/driver_details";
-import { PendingApproval } from "@/Views/Authentication/Sign_up/pending_approval";
-import { CarDetailsView } from "@/Views/Authentication/Sign_up/vehicle_details";
-import { DriverServicesHubView } from "@/Views/Main/Home/driver_services_hub";
+
+// Only the sign-in screen is in the first download; the others load when first shown.
+const createProfile = lazyPage(
+  async () => (await import("@/Views/Authentication/Sign_up/create_profile")).CreateProfile,
+);
+const driverDetails = lazyPage(
+  async () => (await import("@/Views/Authentication/Sign_up/driver_details")).DriverDetails,
+);
+const pendingApproval = lazyPage(
+  async () => (await import("@/Views/Authentication/Sign_up/pending_approval")).PendingApproval,
+);
+const carDetails = lazyPage(
+  async () => (await import("@/Views/Authentication/Sign_up/vehicle_details")).CarDetailsView,
+);
+const hub = lazyPage(
+  async () => (await import("@/Views/Main/Home/driver_services_hub")).DriverServicesHubView,
+);
 
 /** The screen of each first-screen choice. */
 const screens: Record<InitialScreen, () => ReactNode> = {
   SignIn: () => <SignIn />,
-  CreateProfile: () => <CreateProfile />,
-  DriverDetails: () => <DriverDetails />,
-  CarDetailsView: () => <CarDetailsView />,
-  PendingApproval: () => <PendingApproval />,
-  DriverServicesHubView: () => <DriverServicesHubView />,
+  CreateProfile: () => createProfile.render({}),
+  DriverDetails: () => driverDetails.render({}),
+  CarDetailsView: () => carDetails.render({}),
+  PendingApproval: () => pendingApproval.render({}),
+  DriverServicesHubView: () => hub.render({}),
 };
 
 /** The first-screen chooser: shows the account's screen and decides again on every change. */

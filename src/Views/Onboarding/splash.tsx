@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { BoxManager } from "@/Core/Box/box_manager";
+import { lazyPage } from "@/navigation/lazy_page";
 import { type AppNavigator, appNavigator, type RouteOptions } from "@/navigation/navigator";
 import { useRoute } from "@/navigation/navigator_host";
 import { AuthProvider } from "@/Providers/Authentication/auth_provider";
@@ -9,9 +10,13 @@ import { read } from "@/Providers/providers";
 import { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
 import { NotificationService } from "@/Services/Notification/notification_service";
 import { SignIn } from "@/Views/Authentication/Sign_in/sign_in";
-import { ChatModal } from "@/Views/Main/Home/widgets/chat_modal";
 import { initialPage } from "@/Views/Onboarding/initial";
 import "./splash.css";
+
+/** The chat sheet a notification tap opens loads then, not with the first screen. */
+const chatModal = lazyPage(
+  async () => (await import("@/Views/Main/Home/widgets/chat_modal")).ChatModal,
+);
 
 /** Each splash step waits at most this long for the server. */
 export const splashStepLimitMs = 12_000;
@@ -119,7 +124,7 @@ export function Splash({ deps }: { deps?: Partial<SplashDeps> } = {}): ReactNode
   useEffect(() => {
     let left = false;
     // Taps on chat notifications open the real sheet from here on.
-    NotificationService.use({ chatSheet: (rider) => <ChatModal rider={rider} /> });
+    NotificationService.use({ chatSheet: (rider) => chatModal.render({ rider }) });
     const navigator = deps?.navigator ?? appNavigator;
     const full: SplashDeps = {
       map: read(MapHolder),

@@ -98,7 +98,7 @@ describe("the browser's image picker", () => {
       cropped = webImagePicker(nav).crop(new File(["x"], "a.jpg"));
     });
     expect(nav.top?.name).toBe("imageCropper");
-    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
     expect(await cropped).toBeNull();
     expect(nav.routes.map((r) => r.name)).toEqual(["profile"]);
   });

@@ -1,6 +1,6 @@
-import { createElement } from "react";
+import { lazyPage } from "@/navigation/lazy_page";
 import { type AppNavigator, appNavigator } from "@/navigation/navigator";
-import { CropView } from "./crop_view";
+import type { CropViewProps } from "./crop_view";
 import {
   type CropOptions,
   type CropRect,
@@ -9,6 +9,9 @@ import {
   type ImagePicker,
   type ImageSource,
 } from "./index";
+
+/** The crop screen and its cropping library load at the first crop. */
+const cropView = lazyPage<CropViewProps>(async () => (await import("./crop_view")).CropView);
 
 function pickWithInput(doc: Document, source: ImageSource): Promise<File | null> {
   return new Promise((resolve) => {
@@ -74,7 +77,7 @@ export function webImagePicker(
           kind: "page",
           name: "imageCropper",
           build: () =>
-            createElement(CropView, {
+            cropView.render({
               src,
               aspectRatio: options.aspectRatio,
               onCancel: () => navigator.remove(route),

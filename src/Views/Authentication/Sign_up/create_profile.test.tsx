@@ -73,7 +73,7 @@ describe("the first-screen chooser", () => {
     const k = authKit();
     providers.provide(AuthProvider, k.auth);
     render(<Initial />);
-    expect(screen.getByText("Complete profile")).toBeInTheDocument();
+    expect(await screen.findByText("Complete profile")).toBeInTheDocument();
     act(() => {
       k.box.setToken("");
       k.auth.setPhone("991234567");

@@ -5,8 +5,6 @@
 
 import { lazyPage } from "@/navigation/lazy_page";
 import type { RouteOptions } from "@/navigation/navigator";
-import { acceptPreferencesRoute } from "./accept_preferences";
-import { supportRoute } from "./customer_support";
 
 export interface HubRoutes {
   home(): RouteOptions;
@@ -37,6 +35,10 @@ const rewardsPage = lazyPage(
 const profilePage = lazyPage(
   async () => (await import("@/Views/Main/Profile/profile_view")).ProfileView,
 );
+const acceptPreferencesPage = lazyPage(
+  async () => (await import("./accept_preferences")).AcceptPreferencesView,
+);
+const supportPage = lazyPage(async () => (await import("./customer_support")).Support);
 const editProfilePage = lazyPage(
   async () => (await import("@/Views/Main/Profile/edit_profile")).EditProfile,
 );
@@ -48,8 +50,11 @@ export const hubRoutes: HubRoutes = {
   wallet: () => ({ name: "WalletView", build: () => walletPage.render({}) }),
   campaigns: () => ({ name: "CampaignsView", build: () => campaignsPage.render({}) }),
   rewards: () => ({ name: "RewardsView", build: () => rewardsPage.render({}) }),
-  acceptPreferences: acceptPreferencesRoute,
+  acceptPreferences: () => ({
+    name: "AcceptPreferencesView",
+    build: () => acceptPreferencesPage.render({}),
+  }),
   profile: () => ({ name: "ProfileView", build: () => profilePage.render({}) }),
   editProfile: () => ({ name: "EditProfile", build: () => editProfilePage.render({}) }),
-  support: supportRoute,
+  support: () => ({ name: "Support", build: () => supportPage.render({}) }),
 };
