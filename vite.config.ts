@@ -167,7 +167,27 @@ export default defineConfig({
   worker: { format: "es" },
   // The map code is only imported on demand; bundled up front, the dev server does not reload
   // the page when it first loads.
-  optimizeDeps: { include: ["maplibre-gl", "@turf/circle", "pmtiles", "@protomaps/basemaps"] },
+  // Every package the pages import, bundled once at the start: a dependency first met behind a
+  // lazily loaded screen would make the dev server re-bundle and reload the page mid-test.
+  optimizeDeps: {
+    include: [
+      "react",
+      "react-dom/client",
+      "react/jsx-runtime",
+      "react/jsx-dev-runtime",
+      "socket.io-client",
+      "input-otp",
+      "react-image-crop",
+      "uuid",
+      "countries-list",
+      "i18n-iso-countries/index.js",
+      "@mapbox/polyline",
+      "maplibre-gl",
+      "@turf/circle",
+      "pmtiles",
+      "@protomaps/basemaps",
+    ],
+  },
   build: {
     outDir: "dist",
     emptyOutDir: true,
