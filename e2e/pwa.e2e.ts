@@ -89,17 +89,26 @@ describe("the app's shell in Chromium", () => {
 
     // A new build of the worker: the next update check finds it, installs it and lets it wait.
     appendFileSync(join(served, "sw.js"), "\n// next version\n");
+    // The server prefers the build's compressed copies, which still hold the old version.
+    for (const copy of ["sw.js.br", "sw.js.gz"]) rmSync(join(served, copy), { force: true });
     await page.evaluate(`navigator.serviceWorker.getRegistration().then((r) => r.update())`);
-    await page.waitForFunction(
-      `navigator.serviceWorker.getRegistration().then((r) => !!r.waiting)`,
-    );
+    // Polled from here: a page function answering a promise would count as true at once.
+    await expect
+      .poll(() =>
+        page.evaluate(`navigator.serviceWorker.getRegistration().then((r) => !!r.waiting)`),
+      )
+      .toBe(true);
     await page.waitForTimeout(500);
     expect(await page.evaluate(`window.__controllerChanged === true`)).toBe(false);
 
     await page.reload();
     await heading(page).waitFor();
-    await page.waitForFunction(`navigator.serviceWorker.getRegistration()
-      .then((r) => !r.waiting && r.active && r.active.state === "activated")`);
+    await expect
+      .poll(() =>
+        page.evaluate(`navigator.serviceWorker.getRegistration()
+          .then((r) => !r.waiting && !!r.active && r.active.state === "activated")`),
+      )
+      .toBe(true);
     expect(await page.evaluate(`navigator.serviceWorker.controller !== null`)).toBe(true);
   });
 });

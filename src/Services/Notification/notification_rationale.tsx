@@ -4,7 +4,7 @@ export function NotificationRationale({ answer }: { answer: (allowed: boolean) =
     <div className="notification-rationale" style={{ padding: 20, maxWidth: 360 }}>
       <h2 style={{ fontSize: 20, margin: "0 0 12px" }}>Get Notified!</h2>
       <img
-        src={`${import.meta.env.BASE_URL ?? "/"}assets/animated-bell.gif`}
+        src={`${import.meta.env?.BASE_URL ?? "/"}assets/animated-bell.gif`}
         alt=""
         style={{ height: "30vh", width: "100%", objectFit: "contain" }}
       />

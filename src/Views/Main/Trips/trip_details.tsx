@@ -13,7 +13,7 @@ import { HistoryMap } from "./history_map";
 import { ThemeSwitch, toggleTripTheme, tripDateText, tripFareText } from "./trip_history_widgets";
 import "./trip_history.css";
 
-const cashImage = `${import.meta.env.BASE_URL ?? "/"}assets/images/cash.png`;
+const cashImage = `${import.meta.env?.BASE_URL ?? "/"}assets/images/cash.png`;
 
 const GREEN = "#2E7D32";
 const ORANGE = "#F57C00";
