@@ -1,13 +1,8 @@
 import { countries } from "countries-list";
+import type { PickerCountry } from "./picker_country";
 
-/** A country of the sign-in picker. */
-export interface PickerCountry {
-  name: string;
-  /** ISO 3166-1 alpha-2, upper case. */
-  isoCode: string;
-  /** Dialling code, digits without "+". */
-  dialCode: string;
-}
+// The light half lives apart so the sign-in screen shows without this table.
+export { flagOf, type PickerCountry } from "./picker_country";
 
 let table: readonly PickerCountry[] | null = null;
 
@@ -23,11 +18,4 @@ export function pickerCountries(): readonly PickerCountry[] {
 /** The picker's country of that name; Malawi is always found. */
 export function pickerCountry(name: string): PickerCountry | null {
   return pickerCountries().find((c) => c.name === name) ?? null;
-}
-
-/** The flag as two regional-indicator symbols of the ISO code. */
-export function flagOf(isoCode: string): string {
-  return [...isoCode.toUpperCase()]
-    .map((ch) => String.fromCodePoint(ch.charCodeAt(0) + 127397))
-    .join("");
 }

@@ -22,11 +22,11 @@ import { DialogUtils } from "@/utils/dialogs";
 import { signInRoute } from "@/Views/Authentication/Sign_in/sign_in";
 import { initialPage } from "@/Views/Onboarding/initial";
 import { type BusyOverlay, showBusyOverlay } from "@/widgets/busy_overlay";
-import { type PickerCountry, pickerCountry } from "./auth_countries";
 import { type AuthNeighbours, registryNeighbours, type TripStatePort } from "./auth_neighbours";
 import { saveEmail, saveProfile, uploadAccountImage } from "./auth_profile";
 import { readAccountRecords } from "./auth_records";
 import { AuthRegistration } from "./auth_registration";
+import { MALAWI, type PickerCountry } from "./picker_country";
 
 /** The code screen loads when the code is asked for, not with the sign-in screen. */
 const verifyOtpPage = lazyPage(
@@ -69,8 +69,6 @@ export interface AuthDeps {
 
 const OOPS = "Oops! An error occurred.";
 
-const MALAWI: PickerCountry = { name: "Malawi", isoCode: "MW", dialCode: "265" };
-
 type Json = Record<string, unknown>;
 
 /** A server map as the box stores it (JSON values only). */
@@ -100,7 +98,7 @@ function defaultDropFocus(): void {
  * every decision reads the box again.
  */
 export class AuthProvider extends ChangeNotifier {
-  selectedCountry: PickerCountry = pickerCountry("Malawi") ?? MALAWI;
+  selectedCountry: PickerCountry = MALAWI;
   readonly authService: AuthService;
   readonly boxManager: BoxManager;
 

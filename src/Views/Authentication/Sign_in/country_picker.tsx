@@ -1,10 +1,6 @@
 import { type ReactNode, useMemo, useState } from "react";
 import { type AppNavigator, appNavigator } from "@/navigation/navigator";
-import {
-  flagOf,
-  type PickerCountry,
-  pickerCountries,
-} from "@/Providers/Authentication/auth_countries";
+import { flagOf, type PickerCountry } from "@/Providers/Authentication/picker_country";
 
 /** The searchable list of countries with their flags. */
 export function CountryPickerView({
@@ -94,11 +90,15 @@ export function CountryPickerView({
   );
 }
 
-/** Opens the picker as a sheet; a choice runs `onPick` and then closes the sheet. */
-export function openCountryPicker(
+/**
+ * Opens the picker as a sheet; a choice runs `onPick` and then closes the sheet. The country
+ * table is fetched at the first opening, so the sign-in screen shows without it.
+ */
+export async function openCountryPicker(
   onPick: (country: PickerCountry) => void,
   nav: AppNavigator = appNavigator,
-): void {
+): Promise<void> {
+  const { pickerCountries } = await import("@/Providers/Authentication/auth_countries");
   void nav.push({
     kind: "sheet",
     name: "countryPicker",

@@ -1,7 +1,7 @@
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import type { RouteOptions } from "@/navigation/navigator";
-import { flagOf, type PickerCountry } from "@/Providers/Authentication/auth_countries";
 import { AuthProvider } from "@/Providers/Authentication/auth_provider";
+import { flagOf, type PickerCountry } from "@/Providers/Authentication/picker_country";
 import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import { brandColor } from "@/theme/colors";
@@ -156,7 +156,7 @@ export function SignIn(): ReactNode {
       country={auth.selectedCountry}
       dark={general.darkMode}
       onToggleTheme={() => general.toggleDarkMode()}
-      onPickCountry={() => openCountryPicker((c) => auth.setCountry(c))}
+      onPickCountry={() => void openCountryPicker((c) => auth.setCountry(c))}
       onPhoneChanged={(text) => auth.setPhone(text)}
       onContinue={() => void auth.signIn()}
     />
