@@ -61,6 +61,7 @@ describe("connectAndListen", () => {
       "connectionIssue",
       "handshake",
       "switchEvent",
+      "acceptanceDropped",
       "calculateTripAmount",
     ]);
   });

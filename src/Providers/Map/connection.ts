@@ -88,6 +88,7 @@ function bindListeners(m: MapProvider): void {
     else sweepConnectivity(m, "handshake");
   });
   m.ensureSwitchEventListener();
+  m.ensureAcceptanceDroppedListener();
   host.on("calculateTripAmount", () => {
     if (m.onTrip || m.currentTrip !== null) void m.calculateTripAmount();
   });

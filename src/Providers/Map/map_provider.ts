@@ -152,6 +152,8 @@ export class MapProvider extends ChangeNotifier {
   switchEventSubscription: (() => void) | null = null;
   /** The one listener of "getEventOnceInitiate". */
   getEventOnceSubscription: (() => void) | null = null;
+  /** The one listener of "acceptanceDropped". */
+  acceptanceDroppedSubscription: (() => void) | null = null;
   pendingEventAck: PendingEventAck | null = null;
   /** The map view's controller, handed over by the map surface. */
   mapController: MapController | null = null;
@@ -596,6 +598,10 @@ export class MapProvider extends ChangeNotifier {
   /** Binds the one listener of "switchEvent". */
   ensureSwitchEventListener(): void {
     events.ensureSwitchEventListener(this);
+  }
+  /** Binds the one listener of "acceptanceDropped". */
+  ensureAcceptanceDroppedListener(): void {
+    offers.ensureAcceptanceDroppedListener(this);
   }
   /** Sends a driver's trip event and waits for its echo (at most 20 s). */
   updateEvent(name: string, opts: events.UpdateEventOptions = {}): Promise<void> {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { User } from "@/Models/Profile/user";
 import { openTestBoxes } from "@/test/box";
+import { EVENT_ACK_TIMEOUT_MS } from "./events";
 import {
+  ACCEPTANCE_DROPPED_TOAST,
   acceptIncomingOffer,
   dismissIncomingOffer,
   isQueuedTripEventId,
@@ -285,5 +287,122 @@ describe("the queued trip", () => {
     t.m.currentTrip = trip({ tripId: "A" });
     expect(promoteQueuedTripToActive(t.m)).toBe(false);
     expect(t.m.currentTrip?.tripId).toBe("A");
+  });
+});
+
+describe("an acceptance the background dropped", () => {
+  function dropped(tripId: string | null, status = "Accept"): void {
+    t.host.emit("acceptanceDropped", tripId === null ? { status } : { tripId, status });
+  }
+
+  /** Settles the promise's state without moving the clock. */
+  async function settled(p: Promise<void>): Promise<boolean> {
+    let done = false;
+    void p.then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    return done;
+  }
+
+  it("ends the driver's wait at once, clears the offer, and applies nothing 20 s later", async () => {
+    bound();
+    await offer(offerData({ tripId: "T1" }));
+    const accepting = acceptIncomingOffer(t.m);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.m.acceptInFlight).toBe(true);
+
+    dropped("T1");
+    expect(await settled(accepting)).toBe(true);
+    expect(t.m.acceptInFlight).toBe(false);
+    expect(t.m.pendingEventAck).toBeNull();
+    expect(t.m.isIncoming).toBe(false);
+    expect(t.m.currentTrip).toBeNull();
+    expect(t.dialogs.open).toBe(0);
+    expect(t.toast.shown).toEqual([ACCEPTANCE_DROPPED_TOAST]);
+
+    await vi.advanceTimersByTimeAsync(EVENT_ACK_TIMEOUT_MS + 1000);
+    expect(t.m.accepted).toBe(false);
+    expect(t.m.lastEventName).toBeNull();
+    expect(t.m.bottomPanel).not.toBe("arriving");
+    expect(t.printed.some((l) => l.includes("advancing locally"))).toBe(false);
+  });
+
+  it("clears an automatically accepted offer, which a lapse would otherwise keep", async () => {
+    bound({ autoAcceptTrip: true });
+    await offer(offerData({ tripId: "T1" }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.m.acceptSentTripId).toBe("T1");
+
+    dropped("T1");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.m.acceptSentTripId).toBeNull();
+    expect(t.m.currentTrip).toBeNull();
+    expect(t.m.isIncoming).toBe(false);
+    expect(t.toast.shown).toEqual([ACCEPTANCE_DROPPED_TOAST]);
+  });
+
+  it("drops the queued trip whose acceptance came too late and keeps the running trip", async () => {
+    bound({ autoAcceptTrip: true, acceptRideOnTrip: true });
+    onTripWith("A");
+    await offer(offerData({ tripId: "B" }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.m.queuedTrip?.tripId).toBe("B");
+
+    dropped("B", "Accept On Trip");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.m.queuedTrip).toBeNull();
+    expect(t.m.queuedTripDismissed).toBe(true);
+    expect(t.m.currentTrip?.tripId).toBe("A");
+    expect(t.m.onTrip).toBe(true);
+    expect(t.toast.shown).toEqual([ACCEPTANCE_DROPPED_TOAST]);
+  });
+
+  it.each([
+    ["another trip", "T2"],
+    ["no trip id", null],
+  ])("changes nothing for a message about %s", async (_what, id) => {
+    bound();
+    await offer(offerData({ tripId: "T1" }));
+    const accepting = acceptIncomingOffer(t.m);
+    await vi.advanceTimersByTimeAsync(0);
+
+    dropped(id);
+    expect(await settled(accepting)).toBe(false);
+    expect(t.m.acceptInFlight).toBe(true);
+    expect(t.m.currentTrip?.tripId).toBe("T1");
+    expect(t.toast.shown).toEqual([]);
+
+    // The wait for the echo runs on as before.
+    await vi.advanceTimersByTimeAsync(EVENT_ACK_TIMEOUT_MS + 1000);
+    await accepting;
+    expect(t.m.accepted).toBe(true);
+  });
+
+  it("leaves a trip whose acceptance was already answered alone", async () => {
+    bound();
+    await offer(offerData({ tripId: "T1" }));
+    const accepting = acceptIncomingOffer(t.m);
+    await vi.advanceTimersByTimeAsync(0);
+    t.host.emit("switchEvent", { data: eventData("Accept", "T1") });
+    await vi.advanceTimersByTimeAsync(200);
+    await accepting;
+
+    dropped("T1");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.m.accepted).toBe(true);
+    expect(t.m.currentTrip?.tripId).toBe("T1");
+    expect(t.toast.shown).toEqual([]);
+  });
+
+  it("is heard once the connection's listeners are bound, before any offer listener", async () => {
+    t = driverMap();
+    await t.m.connectAndListen();
+    t.m.currentTrip = trip({ tripId: "T1" });
+    t.m.isIncoming = true;
+    t.m.acceptSentTripId = "T1";
+    dropped("T1");
+    expect(t.m.currentTrip).toBeNull();
+    expect(t.toast.shown).toEqual([ACCEPTANCE_DROPPED_TOAST]);
   });
 });

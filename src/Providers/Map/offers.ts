@@ -56,6 +56,55 @@ export function ensureIncomingRequestUiListener(m: MapProvider): void {
     m.incomingRequestDebouncer.run(() => void handleIncomingRequest(m, message));
   });
   m.backgroundService.on("clearRequest", () => onClearRequest(m));
+  ensureAcceptanceDroppedListener(m);
+}
+
+/** The short notice shown when the driver's acceptance came too late to be sent. */
+export const ACCEPTANCE_DROPPED_TOAST = "This trip request has expired";
+
+/** Binds "acceptanceDropped" once for the life of the holder. */
+export function ensureAcceptanceDroppedListener(m: MapProvider): void {
+  m.acceptanceDroppedSubscription ??= m.backgroundService.on("acceptanceDropped", (data) =>
+    onAcceptanceDropped(m, data),
+  );
+}
+
+/** Whether the trip's acceptance is still unanswered: its echo would have applied a phase. */
+function awaitsAcceptance(m: MapProvider, trip: TripHistoryModel | null, tripId: string): boolean {
+  if (trip === null || trip.tripId !== tripId) return false;
+  if (trip === m.currentTrip)
+    return !m.accepted && !m.isArriving && !m.onTrip && !m.awaitingPayment;
+  return trip.currentStatus !== "Accept On Trip" && trip.currentStatus !== "Accept";
+}
+
+/**
+ * The background's "acceptanceDropped": the acceptance waited for the socket past its offer's
+ * time and never went out, so no echo will come. The wait ends at once and the offer goes as a
+ * lapsed one would; a message about any other trip changes nothing.
+ */
+export function onAcceptanceDropped(m: MapProvider, data: unknown): void {
+  const tripId = isMap(data) && typeof data.tripId === "string" ? data.tripId : "";
+  const status = isMap(data) && typeof data.status === "string" ? data.status : "";
+  const current = tripId !== "" && awaitsAcceptance(m, m.currentTrip, tripId);
+  const queuedOffer = tripId !== "" && m.offerIsQueued && m.queuedOfferTrip?.tripId === tripId;
+  const queued = tripId !== "" && awaitsAcceptance(m, m.queuedTrip, tripId);
+  if (!current && !queuedOffer && !queued) {
+    m.ports.log(`acceptanceDropped of another trip ignored: ${status} tripId=${tripId}`);
+    return;
+  }
+  m.ports.log(`acceptanceDropped: ${status} of trip ${tripId} came too late — offer cleared`);
+  const ack = m.pendingEventAck;
+  // Completing the wait (instead of letting it time out) keeps the phase from advancing locally.
+  if (ack !== null && !ack.completed && ack.tripId === tripId) ack.complete({ tripId });
+  m.acceptInFlight = false;
+  if (m.acceptSentTripId === tripId) m.acceptSentTripId = null;
+  m.ports.dialogs.closeAll();
+  m.send("stopSound");
+  if (current) declineTrip(m);
+  if (queuedOffer) dismissIncomingOffer(m);
+  if (queued) clearQueuedTrip(m);
+  m.ports.toast.show(ACCEPTANCE_DROPPED_TOAST);
+  m.notify();
 }
 
 async function handleIncomingRequest(m: MapProvider, message: unknown): Promise<void> {
