@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { BoxManager } from "@/Core/Box/box_manager";
+import { AppNavigator } from "@/navigation/navigator";
 import { AuthProvider } from "@/Providers/Authentication/auth_provider";
 import { authKit } from "@/Providers/Authentication/auth_test_kit";
 import { providers } from "@/Providers/providers";
 import { openTestBoxes } from "@/test/box";
 import { VerifyOtp } from "@/Views/Authentication/Verification/verify_otp";
-import { CountryPickerView } from "./country_picker";
+import { CountryPickerView, openCountryPicker } from "./country_picker";
 import { SignIn } from "./sign_in";
 
 beforeEach(async () => {
@@ -89,6 +90,18 @@ describe("the sign-in screen", () => {
     expect(screen.queryByText("Ghana")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: /Malawi/ }));
     expect(picked).toEqual(["Malawi"]);
+  });
+
+  it("the opened picker lists the whole table, and a pick closes that sheet alone", async () => {
+    const nav = new AppNavigator();
+    void nav.push({ name: "SignIn", build: () => null });
+    const picked: string[] = [];
+    await openCountryPicker((c) => picked.push(`${c.name} ${c.dialCode}`), nav);
+    expect(nav.routes.map((r) => r.name)).toEqual(["SignIn", "countryPicker"]);
+    render(<div>{nav.top?.build()}</div>);
+    await userEvent.click(screen.getByRole("button", { name: /Zambia/ }));
+    expect(picked).toEqual(["Zambia 260"]);
+    expect(nav.routes.map((r) => r.name)).toEqual(["SignIn"]);
   });
 });
 
