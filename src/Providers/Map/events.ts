@@ -182,6 +182,8 @@ export async function updateEvent(
       );
       if (m.lastEventName !== name) {
         m.lastEventName = name;
+        if (name === "Accept" || name === "Accept On Trip")
+          m.acceptanceAppliedLocallyTripId = tripId;
         switchEvents(m, name, tripId);
       }
     }
@@ -202,6 +204,11 @@ export function ensureSwitchEventListener(m: MapProvider): void {
     m.ports.log(` ---------- switchEvent received: ${printable(message)}`);
     const data = isMap(message) && isMap(message.data) ? message.data : null;
     const ack = m.pendingEventAck;
+    const echoedTripId = data !== null ? tripIdFromSwitchPayload(data) : null;
+    // The server has spoken for this trip: its acceptance is no longer only a local one.
+    if (echoedTripId !== null && echoedTripId === m.acceptanceAppliedLocallyTripId) {
+      m.acceptanceAppliedLocallyTripId = null;
+    }
     // Only the echo of the awaited trip ends the wait; another trip's event says nothing of it.
     if (
       ack !== null &&

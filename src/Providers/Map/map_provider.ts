@@ -210,6 +210,8 @@ export class MapProvider extends ChangeNotifier {
   acceptInFlight = false;
   /** The trip whose "Accept" went out (by the driver or automatically) and awaits its echo. */
   acceptSentTripId: string | null = null;
+  /** The trip whose acceptance was applied here after its echo never came; an echo clears it. */
+  acceptanceAppliedLocallyTripId: string | null = null;
   /** The trip the camera was last set to follow, so a phase applied again does not force it. */
   followedTripId: string | null = null;
 

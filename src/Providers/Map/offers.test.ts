@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { User } from "@/Models/Profile/user";
 import { openTestBoxes } from "@/test/box";
-import { EVENT_ACK_TIMEOUT_MS } from "./events";
+import { EVENT_ACK_TIMEOUT_MS, updateEvent } from "./events";
 import {
   ACCEPTANCE_DROPPED_TOAST,
   acceptIncomingOffer,
@@ -392,6 +392,59 @@ describe("an acceptance the background dropped", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.m.accepted).toBe(true);
     expect(t.m.currentTrip?.tripId).toBe("T1");
+    expect(t.toast.shown).toEqual([]);
+  });
+
+  /** Accepts T1 and lets the 20 s wait for its echo run out, so the phase advances here. */
+  async function acceptedLocally(): Promise<void> {
+    bound();
+    await offer(offerData({ tripId: "T1" }));
+    const accepting = acceptIncomingOffer(t.m);
+    await vi.advanceTimersByTimeAsync(EVENT_ACK_TIMEOUT_MS + 1000);
+    await accepting;
+    expect(t.m.accepted).toBe(true);
+    expect(t.m.lastEventName).toBe("Accept");
+  }
+
+  it("undoes an acceptance applied here without an echo: the driver is back online", async () => {
+    await acceptedLocally();
+    t.m.isOnline = true;
+    t.m.boxManager.setIsOnline(true);
+    dropped("T1");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.m.bottomPanel).toBe("idleOnline");
+    expect(t.m.accepted).toBe(false);
+    expect(t.m.currentTrip).toBeNull();
+    expect(t.m.lastEventName).toBeNull();
+    expect(t.m.currentStatus).toBe("Online");
+    expect(t.m.boxManager.getDriverStatus()).toBe("Online");
+    expect(t.toast.shown).toEqual([ACCEPTANCE_DROPPED_TOAST]);
+  });
+
+  it.each([
+    [
+      "a late echo of the acceptance",
+      async () => t.host.emit("switchEvent", { data: eventData("Accept", "T1") }),
+      "Accept",
+    ],
+    [
+      "a later event applied here",
+      async () => {
+        const arriving = updateEvent(t.m, "Arrived At PickUp", { showLoader: false });
+        await vi.advanceTimersByTimeAsync(EVENT_ACK_TIMEOUT_MS + 1000);
+        await arriving;
+      },
+      "Arrived At PickUp",
+    ],
+  ])("keeps a locally applied acceptance after %s", async (_what, after, last) => {
+    await acceptedLocally();
+    await after();
+    await vi.advanceTimersByTimeAsync(200);
+    dropped("T1");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.m.accepted).toBe(true);
+    expect(t.m.currentTrip?.tripId).toBe("T1");
+    expect(t.m.lastEventName).toBe(last);
     expect(t.toast.shown).toEqual([]);
   });
 

@@ -15,6 +15,7 @@ import {
   remainingIncomingOfferSeconds,
 } from "@/utils/incoming_offer_duration";
 import {
+  cancelMethod,
   printable,
   switchEvents,
   switchTripEvents,
@@ -77,14 +78,34 @@ function awaitsAcceptance(m: MapProvider, trip: TripHistoryModel | null, tripId:
   return trip.currentStatus !== "Accept On Trip" && trip.currentStatus !== "Accept";
 }
 
+/** Whether the current trip stands at an acceptance applied here, with no echo and no later event. */
+function acceptanceOnlyLocal(m: MapProvider, tripId: string): boolean {
+  return (
+    m.currentTrip?.tripId === tripId &&
+    m.acceptanceAppliedLocallyTripId === tripId &&
+    (m.lastEventName === "Accept" || m.lastEventName === "Accept On Trip")
+  );
+}
+
 /**
  * The background's "acceptanceDropped": the acceptance waited for the socket past its offer's
  * time and never went out, so no echo will come. The wait ends at once and the offer goes as a
- * lapsed one would; a message about any other trip changes nothing.
+ * lapsed one would. An acceptance already applied here, unanswered, is undone; a message about
+ * any other trip changes nothing.
  */
 export function onAcceptanceDropped(m: MapProvider, data: unknown): void {
   const tripId = isMap(data) && typeof data.tripId === "string" ? data.tripId : "";
   const status = isMap(data) && typeof data.status === "string" ? data.status : "";
+  if (tripId !== "" && acceptanceOnlyLocal(m, tripId)) {
+    // The driver heads to a pickup the server never gave them: undo it as a rider's cancel would.
+    // Had the server taken the acceptance after all, the next retrieve brings the trip back.
+    m.ports.log(`acceptanceDropped: ${status} of trip ${tripId} was applied locally — undone`);
+    m.ports.dialogs.closeAll();
+    cancelMethod(m);
+    m.ports.toast.show(ACCEPTANCE_DROPPED_TOAST);
+    m.notify();
+    return;
+  }
   const current = tripId !== "" && awaitsAcceptance(m, m.currentTrip, tripId);
   const queuedOffer = tripId !== "" && m.offerIsQueued && m.queuedOfferTrip?.tripId === tripId;
   const queued = tripId !== "" && awaitsAcceptance(m, m.queuedTrip, tripId);

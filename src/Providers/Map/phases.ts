@@ -166,6 +166,7 @@ export function reset(m: MapProvider, clearQueued: boolean): void {
   m.accepted = false;
   m.isArriving = false;
   m.lastEventName = null;
+  m.acceptanceAppliedLocallyTripId = null;
   m.totalAmount = null;
   m.currency = null;
   m.statusMessage = "";
