@@ -2,7 +2,6 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { FeatureCollection } from "geojson";
 import { feature } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
 import type { DevContext } from "../server";
 
 /**
@@ -13,6 +12,9 @@ import type { DevContext } from "../server";
 
 const require = createRequire(import.meta.url);
 
+type WorldTopology = Parameters<typeof feature>[0];
+type TopoObject = Parameters<typeof feature>[1];
+
 let countries: FeatureCollection | null = null;
 
 /** The countries as GeoJSON, read from the package once. */
@@ -20,8 +22,8 @@ export function countriesGeoJson(): FeatureCollection {
   if (countries === null) {
     const topology = JSON.parse(
       readFileSync(require.resolve("world-atlas/countries-110m.json"), "utf8"),
-    ) as Topology<{ countries: GeometryCollection }>;
-    countries = feature(topology, topology.objects.countries) as FeatureCollection;
+    ) as WorldTopology;
+    countries = feature(topology, topology.objects.countries as TopoObject) as FeatureCollection;
   }
   return countries;
 }
