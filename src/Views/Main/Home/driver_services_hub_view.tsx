@@ -183,38 +183,29 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
           flexDirection: "column",
         }}
       >
-        <HubListTile
-          isDark={p.isDark}
-          icon={<MapIcon />}
-          title="Drive map"
-          subtitle="Go online and accept requests"
-          onTap={p.onOpenMap}
-          showDivider
-        />
-        <HubListTile
-          isDark={p.isDark}
-          icon={<TuneIcon />}
-          title="Accept preferences"
-          subtitle="Radius, auto-accept, preferred route"
-          onTap={p.onPreferences}
-          showDivider
-        />
-        <HubListTile
-          isDark={p.isDark}
-          icon={<PersonIcon />}
-          title="Profile"
-          subtitle="Vehicle, documents, account"
-          onTap={p.onProfile}
-          showDivider
-        />
-        <HubListTile
-          isDark={p.isDark}
-          icon={<HelpIcon />}
-          title="Support"
-          subtitle="Help when something goes wrong"
-          onTap={p.onSupport}
-          showDivider={false}
-        />
+        {(
+          [
+            [<MapIcon key="i" />, "Drive map", "Go online and accept requests", p.onOpenMap],
+            [
+              <TuneIcon key="i" />,
+              "Accept preferences",
+              "Radius, auto-accept, preferred route",
+              p.onPreferences,
+            ],
+            [<PersonIcon key="i" />, "Profile", "Vehicle, documents, account", p.onProfile],
+            [<HelpIcon key="i" />, "Support", "Help when something goes wrong", p.onSupport],
+          ] as const
+        ).map(([icon, title, subtitle, onTap], i, rows) => (
+          <HubListTile
+            key={title}
+            isDark={p.isDark}
+            icon={icon}
+            title={title}
+            subtitle={subtitle}
+            onTap={onTap}
+            showDivider={i < rows.length - 1}
+          />
+        ))}
       </div>
     </div>
   );
