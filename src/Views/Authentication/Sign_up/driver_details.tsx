@@ -6,7 +6,6 @@ import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import { Utils } from "@/utils/utils";
 import { AppBar } from "@/widgets/app_bar";
-import { PrimaryBtn } from "@/widgets/primary_btn";
 import { SearchAddress } from "./address_search";
 import { type DriverFormModel, DriverParamsForm } from "./driver_details_form";
 import type { PickImageDeps } from "./widgets/param_image_field";
@@ -17,6 +16,7 @@ import {
   useWatchable,
   type Watchable,
 } from "./widgets/params_controls";
+import { StepContinue } from "./widgets/step_continue";
 
 export type DriverDetailsModel = Watchable &
   DriverFormModel &
@@ -89,15 +89,7 @@ export function DriverDetailsView(props: DriverDetailsViewProps): ReactNode {
           />
         )}
       </div>
-      <div style={{ padding: 20 }}>
-        <PrimaryBtn
-          color="#523DC4"
-          label="Continue"
-          height={50}
-          radius={10}
-          onPressed={onContinue}
-        />
-      </div>
+      <StepContinue onPressed={onContinue} />
     </div>
   );
 }

@@ -12,10 +12,10 @@ import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
 import { DialogUtils } from "@/utils/dialogs";
 import { AppBar } from "@/widgets/app_bar";
-import { PrimaryBtn } from "@/widgets/primary_btn";
 import { CarParamsForm, newVehicleControllers, type VehicleFormModel } from "./vehicle_form";
 import type { PickImageDeps } from "./widgets/param_image_field";
 import { OnboardingActions, ParamsSpinner, useWatchable } from "./widgets/params_controls";
+import { StepContinue } from "./widgets/step_continue";
 
 export type VehicleDetailsModel = VehicleFormModel &
   Pick<RegistrationFields, "loadingCarParams" | "loadingClasses" | "loadingFeatures"> &
@@ -98,15 +98,7 @@ export function CarDetailsScreenView(props: CarDetailsScreenViewProps): ReactNod
           />
         )}
       </div>
-      <div style={{ padding: 20 }}>
-        <PrimaryBtn
-          color="#523DC4"
-          label="Continue"
-          height={50}
-          radius={10}
-          onPressed={onContinue}
-        />
-      </div>
+      <StepContinue onPressed={onContinue} />
     </div>
   );
 }

@@ -23,7 +23,7 @@ import {
 import { AppBar } from "@/widgets/app_bar";
 import { PersonIcon } from "@/widgets/icons";
 import { PrimaryBtn } from "@/widgets/primary_btn";
-import { EditorPage } from "./editor_page";
+import { EditorPage, emptyStateStyle } from "./editor_page";
 import { ThemeToggle } from "./profile_icons";
 
 /** What the driver-details editor reads and calls on the account state. */
@@ -81,18 +81,7 @@ export function prefillDriverForm(
 
 function EmptyDriverDetails(): ReactNode {
   return (
-    <div
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 8,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
+    <div style={emptyStateStyle}>
       <PersonIcon size={72} color="#9E9E9E" />
       <p style={{ margin: 0, fontSize: 17, fontWeight: 600 }}>No driver details saved</p>
       <p style={{ margin: 0, opacity: 0.7 }}>

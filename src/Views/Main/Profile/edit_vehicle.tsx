@@ -29,7 +29,7 @@ import {
 } from "@/Views/Authentication/Sign_up/widgets/params_controls";
 import { AppBar } from "@/widgets/app_bar";
 import { PrimaryBtn } from "@/widgets/primary_btn";
-import { EditorPage } from "./editor_page";
+import { EditorPage, emptyStateStyle } from "./editor_page";
 import { ProfileIcon, ThemeToggle } from "./profile_icons";
 
 /** What the vehicle editor reads and calls on the account state. */
@@ -131,18 +131,7 @@ export async function prefillVehicleForm(
 
 function EmptyVehicle(): ReactNode {
   return (
-    <div
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 8,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
+    <div style={emptyStateStyle}>
       <div style={{ padding: 16, borderRadius: 16, background: "#E6E5FF", lineHeight: 0 }}>
         <ProfileIcon name="car" size={48} color={brandColor} />
       </div>

@@ -19,3 +19,15 @@ export function EditorPage({ children }: { children: ReactNode }): ReactNode {
     </div>
   );
 }
+
+/** The centred column of an editing screen that has no record to edit. */
+export const emptyStateStyle = {
+  flex: 1,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 8,
+  padding: 24,
+  textAlign: "center",
+} as const;
