@@ -102,7 +102,13 @@ describe("the hub, the overlay card and the chat sheet in Chromium", () => {
       .poll(() => mapsOpened.find((u) => u.includes("dir_action=none")), { timeout: 10_000 })
       .toContain(`origin=${target}&destination=${target}&travelmode=driving&dir_action=none`);
     const closed = card.waitForEvent("close");
-    await card.getByRole("button", { name: "Exit Navigator" }).click();
+    // The tap closes the card's own window, which can end before the click call returns.
+    await card
+      .getByRole("button", { name: "Exit Navigator" })
+      .click({ noWaitAfter: true })
+      .catch((e: unknown) => {
+        if (!card.isClosed()) throw e;
+      });
     await closed;
 
     // The arriving panel's chat sheet.
