@@ -15,6 +15,8 @@ const serviceWorkerAddress = "/sw.js";
 const hashedAsset = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 /** Latin faces of the weights the first screen draws with; the other faces load when used. */
 const preloadedFonts = /^assets\/manrope-latin-(400|700)-normal-[A-Za-z0-9_-]{8}\.woff2$/;
+/** The store's worker, which the page starts before it can show anything. */
+const startUpWorker = /^assets\/setting_storage\.worker-[A-Za-z0-9_-]{8}\.js$/;
 /** Files worth compressing: text formats (images, fonts and audio are compressed already). */
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
 
@@ -60,18 +62,22 @@ function serviceWorkerInDev(): Plugin {
   };
 }
 
-/** Preloads the fonts of the first screen, so text does not wait for the stylesheet to name them. */
-function preloadFonts(): Plugin {
+/**
+ * Preloads the fonts of the first screen, so text does not wait for the stylesheet to name them,
+ * and fetches the store's worker beside the scripts rather than after them (a worker has no
+ * preload of its own; a prefetch puts it in the HTTP cache the worker then loads from).
+ */
+function preloadFirstScreen(): Plugin {
   return {
-    name: "zemvak-preload-fonts",
+    name: "zemvak-preload-first-screen",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.path.endsWith("index.html")) return [];
-        return Object.keys(ctx.bundle)
+        const files = Object.keys(ctx.bundle).sort();
+        const fonts = files
           .filter((file) => preloadedFonts.test(file))
-          .sort()
           .map((file) => ({
             tag: "link",
             attrs: {
@@ -83,6 +89,14 @@ function preloadFonts(): Plugin {
             },
             injectTo: "head" as const,
           }));
+        const workers = files
+          .filter((file) => startUpWorker.test(file))
+          .map((file) => ({
+            tag: "link",
+            attrs: { rel: "prefetch", href: `/${file}` },
+            injectTo: "head" as const,
+          }));
+        return [...fonts, ...workers];
       },
     },
   };
@@ -162,7 +176,7 @@ async function finishShell(this: { warn(message: string): void }, outDir: string
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerInDev(), preloadFonts(), shellAndCompression()],
+  plugins: [react(), serviceWorkerInDev(), preloadFirstScreen(), shellAndCompression()],
   resolve: { alias: { "@": src } },
   worker: { format: "es" },
   // The map code is only imported on demand; bundled up front, the dev server does not reload
@@ -191,6 +205,9 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // Fonts stay files: inlined into the stylesheet, every script's face would download before
+    // the first screen, used or not.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL("./index.html", import.meta.url)),

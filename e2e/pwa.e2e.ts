@@ -1,6 +1,6 @@
 // The installed app's shell in Chromium: the service worker precaches the build, so a repeat load
 // needs none of the server's files and an offline start shows the app with its offline state.
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../devserver/server";
 import { launchHeadlessChromium } from "../scripts/chromium";
+import { initialScripts } from "../scripts/startup_bench";
 
 const dist = fileURLToPath(new URL("../dist", import.meta.url));
 const HEADING = "Welcome Back Driver!";
@@ -45,6 +46,45 @@ async function installed(page: Page): Promise<void> {
 }
 
 const heading = (page: Page) => page.getByRole("heading", { name: HEADING });
+
+describe("the first screen's download", () => {
+  const html = () => readFileSync(join(dist, "index.html"), "utf8");
+  const asset = (url: string) =>
+    readFileSync(join(dist, new URL(url, "http://app/").pathname), "utf8");
+
+  it("holds neither the trip state nor the map, which load after it", () => {
+    const initial = initialScripts(html());
+    expect(initial.length).toBeGreaterThan(0);
+    const lazy = readdirSync(join(dist, "assets")).filter((f) =>
+      /^(map_provider|maplibre-gl|home)-[A-Za-z0-9_-]{8}\.js$/.test(f),
+    );
+    expect(lazy.map((f) => f.slice(0, f.lastIndexOf("-"))).sort()).toEqual([
+      "home",
+      "map_provider",
+      "maplibre-gl",
+    ]);
+    for (const url of initial) {
+      expect(lazy.some((f) => url.endsWith(`/${f}`))).toBe(false);
+      // Static imports only: a dynamic import() of these chunks is what defers them.
+      const statics = [
+        ...asset(url).matchAll(/(?:^|[;\s}])import\s*(?:[^();]*?from\s*)?["']([^"']+)["']/g),
+      ];
+      for (const [, spec] of statics) expect(lazy.some((f) => spec.endsWith(f))).toBe(false);
+    }
+  });
+
+  it("keeps fonts out of the stylesheets and fetches the store's worker beside the scripts", () => {
+    const page = html();
+    const sheets = [...page.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(sheets.length).toBeGreaterThan(0);
+    for (const sheet of sheets) expect(asset(sheet)).not.toMatch(/data:font/);
+    expect(page).toMatch(
+      /<link rel="prefetch" href="\/assets\/setting_storage\.worker-[^"]+\.js">/,
+    );
+  });
+});
 
 describe("the app's shell in Chromium", () => {
   it("loads again from the service worker with the server's static files gone", async () => {

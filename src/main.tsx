@@ -16,8 +16,7 @@ import {
 import { User } from "@/Models/Profile/user";
 import { MyApp, type MyAppDeps } from "@/my_app";
 import { whenIdle } from "@/navigation/lazy_page";
-import { MapProvider } from "@/Providers/Map/map_provider";
-import { read } from "@/Providers/providers";
+import { mapHolder } from "@/Providers/Map/map_holder";
 import {
   BoxCorruptError,
   BoxLockedError,
@@ -59,7 +58,7 @@ function appDeps(): MyAppDeps {
       await NotificationService.startListeningNotificationEvents();
     },
     initBackgroundService: () => initializeService(p.backgroundHost),
-    mapProvider: () => read(MapProvider),
+    mapProvider: mapHolder,
     storedOnline: () => new BoxManager().isOnline(),
   };
 }

@@ -27,8 +27,8 @@ export interface StartUpDeps {
   initNotifications: () => Promise<void>;
   /** The background service's configuration. */
   initBackgroundService: () => Promise<void>;
-  /** The shared trip state, looked up without listening. */
-  mapProvider: () => StartUpMap;
+  /** The shared trip state, looked up without listening (its code may still be downloading). */
+  mapProvider: () => StartUpMap | Promise<StartUpMap>;
   /** The stored online flag. */
   storedOnline: () => boolean;
 }
@@ -77,7 +77,7 @@ export async function afterFirstFrame(deps: StartUpDeps): Promise<void> {
   }
 
   try {
-    await deps.mapProvider().connectAndListen();
+    await (await deps.mapProvider()).connectAndListen();
   } catch (e) {
     console.error(`MyApp._afterFirstFrame: ${e}\n${stackOf(e) ?? ""}`);
   }
@@ -101,7 +101,7 @@ export async function didChangeAppLifecycleState(
 ): Promise<void> {
   if (state !== "resumed") return;
   try {
-    const map = deps.mapProvider();
+    const map = await deps.mapProvider();
     if (!map.isOnline && !deps.storedOnline()) {
       await map.connectAndListen();
     } else {

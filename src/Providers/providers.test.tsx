@@ -1,19 +1,47 @@
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { AddressProvider } from "@/Providers/Address/address_provider";
+import { AuthProvider } from "@/Providers/Authentication/auth_provider";
+import { DriverDetailsProvider } from "@/Providers/Authentication/driver_details_provider";
+import { CampaignProvider } from "@/Providers/Campaign/campaign_provider";
 import { ChangeNotifier } from "@/Providers/change_notifier";
 import { GeneralProvider } from "@/Providers/General/general_provider";
 import { TierProvider } from "@/Providers/General/tier_provider";
+import { HomeProvider } from "@/Providers/Home/home_provider";
 import { MapProvider } from "@/Providers/Map/map_provider";
-import { providers, read, useWatch } from "@/Providers/providers";
+import { MarketingProvider } from "@/Providers/Marketing/marketing_provider";
+import { type HolderType, providers, read, useWatch } from "@/Providers/providers";
+import { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
+import { TripSettingsProvider } from "@/Providers/Trips/trip_settings_provider";
+import { TripsProvider } from "@/Providers/Trips/trips_provider";
+import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
 import { openTestBoxes } from "@/test/box";
 
 class Counter extends ChangeNotifier {
+  static readonly holderKey = "Counter";
   static made = 0;
   constructor() {
     super();
     Counter.made++;
   }
 }
+
+/** The thirteen holders' classes, in the order the root provides them. */
+const rootTypes: HolderType[] = [
+  TransactionsProvider,
+  AuthProvider,
+  DriverDetailsProvider,
+  TripsProvider,
+  TripSettingsProvider,
+  GeneralProvider,
+  TierProvider,
+  MapProvider,
+  MarketingProvider,
+  CampaignProvider,
+  HomeProvider,
+  WalletProvider,
+  AddressProvider,
+];
 
 function Watching() {
   return <p>watching {String(useWatch(GeneralProvider).darkMode)}</p>;
@@ -29,29 +57,18 @@ beforeEach(async () => {
 });
 
 describe("the root's registry", () => {
-  it("provides the thirteen holders in their order", () => {
-    expect(providers.types.map((t) => t.name)).toEqual([
-      "TransactionsProvider",
-      "AuthProvider",
-      "DriverDetailsProvider",
-      "TripsProvider",
-      "TripSettingsProvider",
-      "GeneralProvider",
-      "TierProvider",
-      "MapProvider",
-      "MarketingProvider",
-      "CampaignProvider",
-      "HomeProvider",
-      "WalletProvider",
-      "AddressProvider",
-    ]);
+  it("provides the thirteen holders in their order, each under its class's name", () => {
+    expect(providers.keys).toEqual(rootTypes.map((t) => t.name));
+    expect(rootTypes.map((t) => t.holderKey)).toEqual(rootTypes.map((t) => t.name));
   });
 
   it("makes each holder at its first look-up, one instance for every later one", () => {
-    expect(providers.types.filter((t) => providers.isCreated(t))).toEqual([]);
+    expect(rootTypes.filter((t) => providers.isCreated(t))).toEqual([]);
+    expect(providers.existing("MapProvider")).toBeNull();
     const map = read(MapProvider);
-    expect(providers.types.filter((t) => providers.isCreated(t))).toEqual([MapProvider]);
-    for (const type of providers.types) {
+    expect(rootTypes.filter((t) => providers.isCreated(t))).toEqual([MapProvider]);
+    expect(providers.existing("MapProvider")).toBe(map);
+    for (const type of rootTypes) {
       const first = providers.read(type);
       expect(first).toBeInstanceOf(type);
       expect(providers.read(type)).toBe(first);

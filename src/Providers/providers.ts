@@ -1,83 +1,87 @@
 import { useCallback, useSyncExternalStore } from "react";
-import { AddressProvider } from "@/Providers/Address/address_provider";
-import { AuthProvider } from "@/Providers/Authentication/auth_provider";
-import { DriverDetailsProvider } from "@/Providers/Authentication/driver_details_provider";
-import { CampaignProvider } from "@/Providers/Campaign/campaign_provider";
 import type { ChangeNotifier } from "@/Providers/change_notifier";
-import { GeneralProvider } from "@/Providers/General/general_provider";
-import { TierProvider } from "@/Providers/General/tier_provider";
-import { HomeProvider } from "@/Providers/Home/home_provider";
-import { MapProvider } from "@/Providers/Map/map_provider";
-import { MarketingProvider } from "@/Providers/Marketing/marketing_provider";
-import { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
-import { TripSettingsProvider } from "@/Providers/Trips/trip_settings_provider";
-import { TripsProvider } from "@/Providers/Trips/trips_provider";
-import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
 
-/** A state holder's class: made by its constructor without arguments. */
-export type HolderType<T extends ChangeNotifier = ChangeNotifier> = new () => T;
+/**
+ * A state holder's class: made by its constructor without arguments, and known to the registry by
+ * its key (not its class), so the registry need not import a holder to provide it and each
+ * holder's code can download with the screens that first use it.
+ */
+export type HolderType<T extends ChangeNotifier = ChangeNotifier> = (new () => T) & {
+  readonly holderKey: string;
+};
+
+/** The keys of the thirteen shared state holders, in the order they are provided. */
+export const rootHolderKeys = [
+  "TransactionsProvider",
+  "AuthProvider",
+  "DriverDetailsProvider",
+  "TripsProvider",
+  "TripSettingsProvider",
+  "GeneralProvider",
+  "TierProvider",
+  "MapProvider",
+  "MarketingProvider",
+  "CampaignProvider",
+  "HomeProvider",
+  "WalletProvider",
+  "AddressProvider",
+] as const;
+
+export type RootHolderKey = (typeof rootHolderKeys)[number];
 
 /**
  * Holds one instance of each provided state holder, made at its first look-up and kept for the
- * life of the UI. The list of types is read at the first look-up, so a holder's module may import
- * this one without an import cycle failing.
+ * life of the UI.
  */
 export class ProviderRegistry {
-  private readonly instances = new Map<HolderType, ChangeNotifier>();
-  private typeList: readonly HolderType[] | null = null;
+  private readonly instances = new Map<string, ChangeNotifier>();
 
-  constructor(private readonly listTypes: () => readonly HolderType[]) {}
-
-  /** The provided types, in the order they are provided. */
-  get types(): readonly HolderType[] {
-    this.typeList ??= this.listTypes();
-    return this.typeList;
-  }
+  constructor(readonly keys: readonly string[]) {}
 
   /** The one instance of `type`, made now when this is its first look-up. */
   read<T extends ChangeNotifier>(type: HolderType<T>): T {
-    let holder = this.instances.get(type);
+    this.check(type);
+    let holder = this.instances.get(type.holderKey);
     if (holder === undefined) {
-      if (!this.types.includes(type)) throw new Error(`${type.name} is not provided at the root`);
       holder = new type();
-      this.instances.set(type, holder);
+      this.instances.set(type.holderKey, holder);
     }
     return holder as T;
   }
 
+  /**
+   * The instance of the holder `key` when it has been made, else none: for work that only
+   * concerns a holder already in use (a reset at sign-out), without loading its code.
+   */
+  existing<T extends ChangeNotifier>(key: RootHolderKey): T | null {
+    return (this.instances.get(key) as T | undefined) ?? null;
+  }
+
   /** Whether the instance of `type` has been made. */
   isCreated(type: HolderType): boolean {
-    return this.instances.has(type);
+    return this.instances.has(type.holderKey);
   }
 
   /** Tests: puts a prepared holder in place of the one its first look-up would make. */
   provide<T extends ChangeNotifier>(type: HolderType<T>, holder: T): void {
-    if (!this.types.includes(type)) throw new Error(`${type.name} is not provided at the root`);
-    this.instances.set(type, holder);
+    this.check(type);
+    this.instances.set(type.holderKey, holder);
   }
 
   /** Tests: forgets every instance. */
   reset(): void {
     this.instances.clear();
   }
+
+  private check(type: HolderType): void {
+    if (!this.keys.includes(type.holderKey)) {
+      throw new Error(`${type.holderKey ?? type.name} is not provided at the root`);
+    }
+  }
 }
 
 /** The root's registry of the thirteen shared state holders. */
-export const providers = new ProviderRegistry(() => [
-  TransactionsProvider,
-  AuthProvider,
-  DriverDetailsProvider,
-  TripsProvider,
-  TripSettingsProvider,
-  GeneralProvider,
-  TierProvider,
-  MapProvider,
-  MarketingProvider,
-  CampaignProvider,
-  HomeProvider,
-  WalletProvider,
-  AddressProvider,
-]);
+export const providers = new ProviderRegistry(rootHolderKeys);
 
 /** Looks a holder up without listening; usable anywhere, also outside React. */
 export function read<T extends ChangeNotifier>(type: HolderType<T>): T {

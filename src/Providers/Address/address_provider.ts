@@ -43,6 +43,8 @@ function GeocodingOverlay() {
  * search, one session token for the whole run, and the geocoding of a picked suggestion.
  */
 export class AddressProvider extends ChangeNotifier {
+  static readonly holderKey = "AddressProvider";
+
   isLoading = false;
   sessionToken: string | null = null;
   /** The suggestions of the last answer that carried any, as received. */

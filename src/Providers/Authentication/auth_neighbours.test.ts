@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { BoxManager } from "@/Core/Box/box_manager";
 import { MarketingProvider } from "@/Providers/Marketing/marketing_provider";
-import { providers } from "@/Providers/providers";
+import { providers, type RootHolderKey } from "@/Providers/providers";
 import { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
 import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
 import { openTestBoxes } from "@/test/box";
@@ -23,5 +24,24 @@ describe("the holders sign-out reaches through the registry", () => {
     n.resetWallet();
     n.resetTransactions();
     for (const spy of spies) expect(spy).toHaveBeenCalledOnce();
+  });
+
+  it("makes no holder that was never used, and still forgets the stored subscriptions", async () => {
+    const box = new BoxManager();
+    box.saveBackgroundPortal("listenForRequests", { userId: "drv-1" });
+    expect(box.getListeners()).toEqual(["listenForRequests"]);
+    const n = registryNeighbours();
+    n.resetMarketing();
+    n.resetWallet();
+    n.resetTransactions();
+    n.resetCampaigns();
+    const trip = n.tripState();
+    expect(trip?.isOnline).toBe(false);
+    trip?.resetDriverPin();
+    trip?.clearReplayRegistry();
+    expect(box.getListeners()).toEqual([]);
+    expect(providers.keys.filter((k) => providers.existing(k as RootHolderKey) !== null)).toEqual(
+      [],
+    );
   });
 });

@@ -1,10 +1,11 @@
-import { CampaignProvider } from "@/Providers/Campaign/campaign_provider";
-import { MapProvider } from "@/Providers/Map/map_provider";
-import { MarketingProvider } from "@/Providers/Marketing/marketing_provider";
-import { read } from "@/Providers/providers";
-import { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
-import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
-import { CarMapIconService } from "@/Services/Car/car_map_icon_service";
+import type { CampaignProvider } from "@/Providers/Campaign/campaign_provider";
+import { mapHolder } from "@/Providers/Map/map_holder";
+import type { MapProvider } from "@/Providers/Map/map_provider";
+import type { MarketingProvider } from "@/Providers/Marketing/marketing_provider";
+import { providers } from "@/Providers/providers";
+import type { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
+import type { WalletProvider } from "@/Providers/Wallet/wallet_provider";
+import { BackgroundListenerRegistry } from "@/Services/Background/listener_registry";
 
 /** What sign-in and sign-out use of the trip state holder. */
 export interface TripStatePort {
@@ -28,27 +29,43 @@ export interface AuthNeighbours {
   clearCarIcons(): void | Promise<void>;
 }
 
-function tripState(): TripStatePort | null {
-  const map = read(MapProvider);
+const existingMap = () => providers.existing<MapProvider>("MapProvider");
+
+/**
+ * The trip state holder as sign-in and sign-out use it. A holder not made yet has no pin and no
+ * online state of its own; its stored subscriptions still go at sign-out.
+ */
+function tripState(): TripStatePort {
   return {
     get isOnline() {
-      return map.isOnline === true;
+      return existingMap()?.isOnline === true;
     },
-    goOffline: () => map.goOffline(),
-    resetDriverPin: () => map.resetDriverPin(),
-    setCustomPin: () => map.setCustomPin(),
-    clearReplayRegistry: () => map.clearReplayRegistry(),
+    goOffline: async () => (await mapHolder()).goOffline(),
+    resetDriverPin: () => existingMap()?.resetDriverPin(),
+    setCustomPin: async () => (await mapHolder()).setCustomPin(),
+    clearReplayRegistry: () => {
+      const map = existingMap();
+      if (map) map.clearReplayRegistry();
+      else new BackgroundListenerRegistry().clear();
+    },
   };
 }
 
-/** The holders of the UI tree's registry. */
+/**
+ * The holders of the UI tree's registry. Only holders already made are reset: one made later
+ * starts empty anyway, and its code need not download for a sign-out.
+ */
 export function registryNeighbours(): AuthNeighbours {
   return {
     tripState,
-    resetMarketing: () => read(MarketingProvider).reset(),
-    resetWallet: () => read(WalletProvider).reset(),
-    resetTransactions: () => read(TransactionsProvider).reset(),
-    resetCampaigns: () => read(CampaignProvider).reset(),
-    clearCarIcons: () => CarMapIconService.clearCache(),
+    resetMarketing: () => providers.existing<MarketingProvider>("MarketingProvider")?.reset(),
+    resetWallet: () => providers.existing<WalletProvider>("WalletProvider")?.reset(),
+    resetTransactions: () =>
+      providers.existing<TransactionsProvider>("TransactionsProvider")?.reset(),
+    resetCampaigns: () => providers.existing<CampaignProvider>("CampaignProvider")?.reset(),
+    clearCarIcons: async () => {
+      const { CarMapIconService } = await import("@/Services/Car/car_map_icon_service");
+      await CarMapIconService.clearCache();
+    },
   };
 }

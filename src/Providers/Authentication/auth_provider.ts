@@ -98,6 +98,8 @@ function defaultDropFocus(): void {
  * every decision reads the box again.
  */
 export class AuthProvider extends ChangeNotifier {
+  static readonly holderKey = "AuthProvider";
+
   selectedCountry: PickerCountry = MALAWI;
   readonly authService: AuthService;
   readonly boxManager: BoxManager;

@@ -38,6 +38,8 @@ function progressList(answer: unknown): DriverCampaignProgress[] | null {
  * that fails keeps the field it would replace.
  */
 export class CampaignProvider extends ChangeNotifier {
+  static readonly holderKey = "CampaignProvider";
+
   progress: DriverCampaignProgress[] = [];
   active: DriverCampaignProgress[] = [];
   wallet: CampaignWallet | null = null;

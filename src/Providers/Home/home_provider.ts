@@ -39,6 +39,8 @@ async function takeOfflineThroughTripState(): Promise<void> {
 
 /** The update check, the support agents of the driver's country, and account deletion. */
 export class HomeProvider extends ChangeNotifier {
+  static readonly holderKey = "HomeProvider";
+
   private readonly given: Partial<HomeProviderDeps>;
   private made: HomeProviderDeps | null = null;
   /** The support agents are being fetched. */

@@ -126,6 +126,8 @@ export interface PendingEventAck {
  * methods below delegate to them.
  */
 export class MapProvider extends ChangeNotifier {
+  static readonly holderKey = "MapProvider";
+
   readonly ports: MapPorts;
 
   // Collaborators (made at their first use)

@@ -65,6 +65,8 @@ function printable(answer: unknown): string {
  * referral code with its sharing.
  */
 export class MarketingProvider extends ChangeNotifier {
+  static readonly holderKey = "MarketingProvider";
+
   /** A refresh is running. */
   loading = false;
 

@@ -25,6 +25,8 @@ export function todayEarningsFilter(now: () => Date): string {
 
 /** Today's earnings: the raw entries and their total, as the server sums them. */
 export class TransactionsProvider extends ChangeNotifier {
+  static readonly holderKey = "TransactionsProvider";
+
   /** The raw elements of the last earnings answer. */
   entries: unknown[] = [];
   totalAmount = 0;

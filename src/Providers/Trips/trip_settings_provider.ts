@@ -27,6 +27,8 @@ export function decodeRoute(encoded: unknown): Array<{ lat: number; lng: number 
 
 /** The driver's request preferences: which offers reach the driver and how. */
 export class TripSettingsProvider extends ChangeNotifier {
+  static readonly holderKey = "TripSettingsProvider";
+
   private readonly deps: Partial<TripSettingsDeps>;
   isLoading = false;
   isSaving = false;

@@ -29,6 +29,8 @@ function integerOf(v: unknown, key: string): number {
 
 /** Trip history (with paging) and cancellation: the reasons, the chosen one and its charge. */
 export class TripsProvider extends ChangeNotifier {
+  static readonly holderKey = "TripsProvider";
+
   private readonly deps: Partial<TripsProviderDeps>;
   isLoading = false;
   isLoadingMore = false;

@@ -19,6 +19,8 @@ function intOf(v: unknown, key: string): number {
 
 /** The wallet balance and its paged payment history. */
 export class WalletProvider extends ChangeNotifier {
+  static readonly holderKey = "WalletProvider";
+
   wallet = new WalletModel();
   loadingWallet = false;
   /** Newest first, as the server sends the pages. */

@@ -6,8 +6,7 @@
 import { createElement, type ReactNode } from "react";
 import { User } from "@/Models/Profile/user";
 import { type AppNavigator, appNavigator } from "@/navigation/navigator";
-import { MapProvider } from "@/Providers/Map/map_provider";
-import { read } from "@/Providers/providers";
+import { mapHolder } from "@/Providers/Map/map_holder";
 import type { BackgroundHost, NotificationAction } from "@/platform/background_host";
 import type { Permissions } from "@/platform/permissions";
 import { platform } from "@/platform/platform";
@@ -50,7 +49,7 @@ function placeholder(text: string): ReactNode {
 }
 
 async function defaultTripState(): Promise<TripStateForNotifications> {
-  const map = read(MapProvider) as unknown as Partial<TripStateForNotifications>;
+  const map = (await mapHolder()) as unknown as Partial<TripStateForNotifications>;
   if (typeof map.calculateTripAmount !== "function") {
     throw new Error("MapProvider cannot calculate the trip amount");
   }

@@ -36,7 +36,7 @@ function splash(over: Partial<SplashDeps> = {}, mapOver: Record<string, unknown>
   const lines: string[] = [];
   const page = (name: string) => (): RouteOptions => ({ name, build: () => null });
   const deps: SplashDeps = {
-    map,
+    map: () => map,
     token: () => "tok",
     refreshUser: vi.fn(async () => {}),
     refreshEarnings: vi.fn(async () => 0),
@@ -52,12 +52,14 @@ function splash(over: Partial<SplashDeps> = {}, mapOver: Record<string, unknown>
 
 describe("splash", () => {
   it("an empty token goes to sign-in alone and asks nothing", async () => {
+    const map = vi.fn();
     const s = splash({ token: () => "" });
-    const done = bootstrapSplash(s.deps);
+    const done = bootstrapSplash({ ...s.deps, map });
     await vi.advanceTimersByTimeAsync(0);
     await done;
     expect(s.names()).toEqual(["SignIn"]);
-    expect(s.map.getCurrentTrip).not.toHaveBeenCalled();
+    // The trip state's code is not even asked for before the sign-in screen.
+    expect(map).not.toHaveBeenCalled();
   });
 
   it("no answer: Initial at 12 s, not before; the earnings and the user refresh start", async () => {

@@ -4,10 +4,9 @@ import { lazyPage } from "@/navigation/lazy_page";
 import { type AppNavigator, appNavigator, type RouteOptions } from "@/navigation/navigator";
 import { useRoute } from "@/navigation/navigator_host";
 import { AuthProvider } from "@/Providers/Authentication/auth_provider";
+import { mapHolder } from "@/Providers/Map/map_holder";
 import type { MapProvider } from "@/Providers/Map/map_provider";
-import { MapProvider as MapHolder } from "@/Providers/Map/map_provider";
 import { read } from "@/Providers/providers";
-import { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
 import { NotificationService } from "@/Services/Notification/notification_service";
 import { SignIn } from "@/Views/Authentication/Sign_in/sign_in";
 import { initialPage } from "@/Views/Onboarding/initial";
@@ -21,19 +20,23 @@ const chatModal = lazyPage(
 /** Each splash step waits at most this long for the server. */
 export const splashStepLimitMs = 12_000;
 
+/** What the splash uses of the trip state holder. */
+export type SplashMap = Pick<
+  MapProvider,
+  | "reset"
+  | "resetDriverPin"
+  | "getCurrentTrip"
+  | "currentTrip"
+  | "awaitingPayment"
+  | "setTotalAmount"
+  | "setCurrency"
+  | "showApprovePayement"
+  | "setCustomPin"
+>;
+
 export interface SplashDeps {
-  map: Pick<
-    MapProvider,
-    | "reset"
-    | "resetDriverPin"
-    | "getCurrentTrip"
-    | "currentTrip"
-    | "awaitingPayment"
-    | "setTotalAmount"
-    | "setCurrency"
-    | "showApprovePayement"
-    | "setCustomPin"
-  >;
+  /** The trip state holder; only a signed-in driver's splash asks for it (its code downloads then). */
+  map: () => SplashMap | Promise<SplashMap>;
   token: () => string;
   refreshUser: () => Promise<unknown>;
   refreshEarnings: () => Promise<unknown>;
@@ -74,7 +77,8 @@ export async function bootstrapSplash(d: SplashDeps): Promise<void> {
     void d.navigator.replaceAll(d.signIn());
     return;
   }
-  const m = d.map;
+  const m = await d.map();
+  if (!d.isShown()) return;
   m.reset();
   m.resetDriverPin();
   try {
@@ -96,11 +100,11 @@ export async function bootstrapSplash(d: SplashDeps): Promise<void> {
   }
   if (!d.isShown()) return;
   void d.navigator.replace(d.initial());
-  void backgroundRefresh(d);
+  void backgroundRefresh(d, m);
   d.refreshEarnings().catch(() => {});
 }
 
-async function backgroundRefresh(d: SplashDeps): Promise<void> {
+async function backgroundRefresh(d: SplashDeps, m: SplashMap): Promise<void> {
   try {
     await withinLimit(d.refreshUser(), splashStepLimitMs, undefined);
   } catch {
@@ -108,7 +112,7 @@ async function backgroundRefresh(d: SplashDeps): Promise<void> {
   }
   try {
     const done = await withinLimit(
-      d.map.setCustomPin().then(() => true),
+      m.setCustomPin().then(() => true),
       splashStepLimitMs,
       false,
     );
@@ -127,10 +131,15 @@ export function Splash({ deps }: { deps?: Partial<SplashDeps> } = {}): ReactNode
     NotificationService.use({ chatSheet: (rider) => chatModal.render({ rider }) });
     const navigator = deps?.navigator ?? appNavigator;
     const full: SplashDeps = {
-      map: read(MapHolder),
+      map: mapHolder,
       token: () => new BoxManager().getToken(),
       refreshUser: () => read(AuthProvider).getUserDetails({ show: false, ignoreErrors: true }),
-      refreshEarnings: () => read(TransactionsProvider).getTransactions(),
+      refreshEarnings: async () => {
+        const { TransactionsProvider } = await import(
+          "@/Providers/Transactions/transactions_provider"
+        );
+        return read(TransactionsProvider).getTransactions();
+      },
       navigator,
       signIn: () => ({ name: "SignIn", build: () => <SignIn /> }),
       initial: initialPage,
