@@ -69,7 +69,7 @@ describe("the first screen's download", () => {
       const statics = [
         ...asset(url).matchAll(/(?:^|[;\s}])import\s*(?:[^();]*?from\s*)?["']([^"']+)["']/g),
       ];
-      for (const [, spec] of statics) expect(lazy.some((f) => spec.endsWith(f))).toBe(false);
+      for (const [, target] of statics) expect(lazy.some((f) => target.endsWith(f))).toBe(false);
     }
   });
 
