@@ -62,6 +62,16 @@ describe("splash", () => {
     expect(map).not.toHaveBeenCalled();
   });
 
+  it("a trip state whose code fails to download hands over to Initial without a restore", async () => {
+    const s = splash({ map: () => Promise.reject(new Error("offline")) });
+    const done = bootstrapSplash(s.deps);
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(s.names()).toEqual(["Initial"]);
+    expect(s.lines).toEqual(["splash: trip state not loaded: Error: offline"]);
+    expect(s.deps.refreshEarnings).not.toHaveBeenCalled();
+  });
+
   it("no answer: Initial at 12 s, not before; the earnings and the user refresh start", async () => {
     const s = splash();
     void bootstrapSplash(s.deps);

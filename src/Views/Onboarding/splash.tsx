@@ -77,7 +77,15 @@ export async function bootstrapSplash(d: SplashDeps): Promise<void> {
     void d.navigator.replaceAll(d.signIn());
     return;
   }
-  const m = await d.map();
+  let m: SplashMap;
+  try {
+    m = await d.map();
+  } catch (e) {
+    // Its code did not download: no trip to restore here, and the next screen says what failed.
+    d.log(`splash: trip state not loaded: ${String(e)}`);
+    if (d.isShown()) void d.navigator.replace(d.initial());
+    return;
+  }
   if (!d.isShown()) return;
   m.reset();
   m.resetDriverPin();
