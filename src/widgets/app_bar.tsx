@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { type AppNavigator, appNavigator } from "@/navigation/navigator";
 import { Utils } from "@/utils/utils";
+import { PathIcon } from "@/widgets/icons";
 
 export interface AppBarProps {
   title: string;
@@ -15,12 +16,11 @@ export interface AppBarProps {
   navigator?: AppNavigator;
 }
 
+/** Material's "arrow back". */
+export const backArrowPath = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z";
+
 function ArrowBackIcon({ color }: { color: string }): ReactNode {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill={color} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-    </svg>
-  );
+  return <PathIcon d={backArrowPath} color={color} />;
 }
 
 /** The standard flat top bar: optional back arrow, title, actions at the end. */

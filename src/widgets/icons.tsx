@@ -1,8 +1,21 @@
 import type { ReactNode } from "react";
 
-interface IconProps {
+export interface IconProps {
   size?: number;
   color?: string;
+}
+
+/** A filled icon of one path on the 24-unit grid (the Material icons' form), decorative. */
+export function PathIcon({
+  d,
+  size = 24,
+  color = "currentColor",
+}: IconProps & { d: string }): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path fill={color} d={d} />
+    </svg>
+  );
 }
 
 function svg(size: number, color: string, children: ReactNode, label?: string): ReactNode {

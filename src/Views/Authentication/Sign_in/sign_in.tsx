@@ -5,6 +5,7 @@ import { flagOf, type PickerCountry } from "@/Providers/Authentication/picker_co
 import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import { brandColor } from "@/theme/colors";
+import { PathIcon } from "@/widgets/icons";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { TextInput } from "@/widgets/text_input";
 import { openCountryPicker } from "./country_picker";
@@ -95,11 +96,7 @@ export function SignInView({
                   {flagOf(country.isoCode)}
                 </span>
               }
-              suffix={
-                <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
-                  <path fill="currentColor" d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" />
-                </svg>
-              }
+              suffix={<PathIcon d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" size={16} />}
             />
             {!phoneValid && <div className="zv-text-input-error">&nbsp;</div>}
           </div>

@@ -10,6 +10,7 @@ import type { Location } from "@/platform/location/index";
 import { platform } from "@/platform/platform";
 import { CountryCapitals, type LatLng, latLng } from "@/utils/country_capitals";
 import { DialogUtils } from "@/utils/dialogs";
+import { PathIcon } from "@/widgets/icons";
 import { LocationTileShimmer } from "@/widgets/shimmers";
 import { TextInput } from "@/widgets/text_input";
 import { type TextController, useControllerText } from "./widgets/params_controls";
@@ -106,9 +107,7 @@ function Row({
           color: "#523DC4",
         }}
       >
-        <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-          <path fill="currentColor" d={icon} />
-        </svg>
+        <PathIcon d={icon} size={22} />
       </span>
       <span style={{ flex: 1 }}>
         <span style={{ display: "block", fontWeight: 700 }}>{title}</span>

@@ -5,12 +5,11 @@ import type { AuthRegistration } from "@/Providers/Authentication/auth_registrat
 import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import { Utils } from "@/utils/utils";
-import { AppBar } from "@/widgets/app_bar";
 import { SearchAddress } from "./address_search";
 import { type DriverFormModel, DriverParamsForm } from "./driver_details_form";
 import type { PickImageDeps } from "./widgets/param_image_field";
 import {
-  OnboardingActions,
+  OnboardingBar,
   ParamsSpinner,
   TextController,
   useWatchable,
@@ -57,17 +56,11 @@ export function DriverDetailsView(props: DriverDetailsViewProps): ReactNode {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      <AppBar
+      <OnboardingBar
         title="Add Driver Details"
-        goBack={false}
-        isDark={props.dark}
-        actions={
-          <OnboardingActions
-            dark={props.dark}
-            onToggleTheme={props.onToggleTheme}
-            onLogout={props.onLogout}
-          />
-        }
+        dark={props.dark}
+        onToggleTheme={props.onToggleTheme}
+        onLogout={props.onLogout}
       />
       <h2 style={{ fontSize: 32, fontWeight: 700, margin: 0, padding: 20 }}>Add driver details</h2>
       <div style={{ flex: 1, overflowY: "auto", padding: "0 20px" }}>

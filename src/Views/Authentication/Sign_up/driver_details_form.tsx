@@ -9,6 +9,7 @@ import type {
   AuthRegistration,
   RegistrationFields,
 } from "@/Providers/Authentication/auth_registration";
+import { PathIcon } from "@/widgets/icons";
 import { TextInput } from "@/widgets/text_input";
 import { ImageTileView } from "./widgets/image_tile";
 import { ParamImageField, type PickImageDeps } from "./widgets/param_image_field";
@@ -151,11 +152,7 @@ export interface DriverParamsFormProps {
 }
 
 function FieldIcon({ d }: { d: string }): ReactNode {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d={d} />
-    </svg>
-  );
+  return <PathIcon d={d} size={20} />;
 }
 
 const cardIcon =

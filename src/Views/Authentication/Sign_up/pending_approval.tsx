@@ -9,10 +9,9 @@ import type { Launcher } from "@/platform/launcher/index";
 import { platform } from "@/platform/platform";
 import { DialogUtils } from "@/utils/dialogs";
 import { initialPage } from "@/Views/Onboarding/initial";
-import { AppBar } from "@/widgets/app_bar";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { TextInput } from "@/widgets/text_input";
-import { OnboardingActions } from "./widgets/params_controls";
+import { OnboardingBar } from "./widgets/params_controls";
 
 export interface PendingApprovalDeps {
   /** The stored user's e-mail, read at every build. */
@@ -99,14 +98,12 @@ export function PendingApprovalView({
   const hasEmail = stored !== null && stored.trim() !== "";
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      <AppBar
+      <OnboardingBar
         title="Verification Status"
-        goBack={false}
         centerTitle
-        isDark={dark}
-        actions={
-          <OnboardingActions dark={dark} onToggleTheme={d.onToggleTheme} onLogout={d.onLogout} />
-        }
+        dark={dark}
+        onToggleTheme={d.onToggleTheme}
+        onLogout={d.onLogout}
       />
       <div
         style={{

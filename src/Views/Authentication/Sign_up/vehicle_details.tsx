@@ -11,10 +11,9 @@ import type { Launcher } from "@/platform/launcher/index";
 import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
 import { DialogUtils } from "@/utils/dialogs";
-import { AppBar } from "@/widgets/app_bar";
 import { CarParamsForm, newVehicleControllers, type VehicleFormModel } from "./vehicle_form";
 import type { PickImageDeps } from "./widgets/param_image_field";
-import { OnboardingActions, ParamsSpinner, useWatchable } from "./widgets/params_controls";
+import { OnboardingBar, ParamsSpinner, useWatchable } from "./widgets/params_controls";
 import { StepContinue } from "./widgets/step_continue";
 
 export type VehicleDetailsModel = VehicleFormModel &
@@ -64,17 +63,11 @@ export function CarDetailsScreenView(props: CarDetailsScreenViewProps): ReactNod
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      <AppBar
+      <OnboardingBar
         title="Vehicle details"
-        goBack={false}
-        isDark={props.dark}
-        actions={
-          <OnboardingActions
-            dark={props.dark}
-            onToggleTheme={props.onToggleTheme}
-            onLogout={props.onLogout}
-          />
-        }
+        dark={props.dark}
+        onToggleTheme={props.onToggleTheme}
+        onLogout={props.onLogout}
       />
       <h2 style={{ fontSize: 28, fontWeight: 700, margin: 0, padding: "12px 20px" }}>
         Add vehicle details

@@ -6,6 +6,8 @@ import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import { brandColor } from "@/theme/colors";
 import { ThemeSwitch } from "@/Views/Authentication/Sign_in/onboarding_actions";
+import { backArrowPath } from "@/widgets/app_bar";
+import { PathIcon } from "@/widgets/icons";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import "./verify_otp.css";
 
@@ -91,9 +93,7 @@ export function VerifyOtpView({
             lineHeight: 0,
           }}
         >
-          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-            <path fill={text} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </svg>
+          <PathIcon d={backArrowPath} color={text} />
         </button>
         <span style={{ flex: 1 }} />
         <ThemeSwitch dark={dark} onToggle={onToggleTheme} size={24} />

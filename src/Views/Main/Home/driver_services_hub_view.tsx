@@ -4,6 +4,7 @@ import {
   GiftIcon,
   HelpIcon,
   MapIcon,
+  PathIcon,
   PersonIcon,
   ReceiptIcon,
   TuneIcon,
@@ -64,9 +65,7 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
     >
       <header style={{ display: "flex", alignItems: "center" }}>
         <button type="button" aria-label="Menu" onClick={p.onMenu} style={iconButton(fg)}>
-          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="currentColor" d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" />
-          </svg>
+          <PathIcon d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" />
         </button>
         <h1 style={{ flex: 1, textAlign: "center", fontSize: 20, margin: 0, marginRight: 40 }}>
           Zemvak

@@ -1,17 +1,9 @@
 import type { ReactNode } from "react";
+import { type IconProps, PathIcon } from "@/widgets/icons";
 
-interface IconProps {
-  size?: number;
-  color?: string;
-}
-
-function icon(size: number, color: string, d: string): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path fill={color} d={d} />
-    </svg>
-  );
-}
+const icon = (size: number, color: string, d: string) => (
+  <PathIcon d={d} size={size} color={color} />
+);
 
 export function TrophyIcon({ size = 24, color = "currentColor" }: IconProps): ReactNode {
   return icon(

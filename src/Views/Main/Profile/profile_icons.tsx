@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { PathIcon } from "@/widgets/icons";
 
 /** Material icon paths of the profile and editing screens. */
 export const profileIconPaths = {
@@ -32,11 +33,7 @@ export function ProfileIcon({
   size?: number;
   color?: string;
 }): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill={color} d={profileIconPaths[name]} />
-    </svg>
-  );
+  return <PathIcon d={profileIconPaths[name]} size={size} color={color} />;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { type ReactNode, useSyncExternalStore } from "react";
 import { ChangeNotifier } from "@/Providers/change_notifier";
+import { AppBar } from "@/widgets/app_bar";
 
 /** The text of one field, owned by a screen and shared with the sheets it opens. */
 export class TextController extends ChangeNotifier {
@@ -38,6 +39,31 @@ const iconButton = {
   lineHeight: 0,
   color: "inherit",
 } as const;
+
+/** The top bar of a registration step: its title, no way back, the theme switch and sign-out. */
+export function OnboardingBar(props: {
+  title: string;
+  dark: boolean;
+  onToggleTheme: () => void;
+  onLogout?: () => void;
+  centerTitle?: boolean;
+}): ReactNode {
+  return (
+    <AppBar
+      title={props.title}
+      goBack={false}
+      centerTitle={props.centerTitle}
+      isDark={props.dark}
+      actions={
+        <OnboardingActions
+          dark={props.dark}
+          onToggleTheme={props.onToggleTheme}
+          onLogout={props.onLogout}
+        />
+      }
+    />
+  );
+}
 
 /** The onboarding top bar's controls: the theme switch and, where given, sign-out. */
 export function OnboardingActions({
