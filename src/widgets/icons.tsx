@@ -5,6 +5,20 @@ export interface IconProps {
   color?: string;
 }
 
+const sunPath =
+  "M12 7a5 5 0 1 0 0 10 5 5 0 0 0 0-10zM2 13h2a1 1 0 0 0 0-2H2a1 1 0 0 0 0 2zm18 0h2a1 1 0 0 0 0-2h-2a1 1 0 0 0 0 2zM11 2v2a1 1 0 0 0 2 0V2a1 1 0 0 0-2 0zm0 18v2a1 1 0 0 0 2 0v-2a1 1 0 0 0-2 0zM5.99 4.58a1 1 0 0 0-1.41 1.41l1.06 1.06a1 1 0 0 0 1.41-1.41L5.99 4.58zm12.37 12.37a1 1 0 0 0-1.41 1.41l1.06 1.06a1 1 0 0 0 1.41-1.41l-1.06-1.06zm1.06-10.96a1 1 0 0 0-1.41-1.41l-1.06 1.06a1 1 0 0 0 1.41 1.41l1.06-1.06zM7.05 18.36a1 1 0 0 0-1.41-1.41l-1.06 1.06a1 1 0 0 0 1.41 1.41l1.06-1.06z";
+const moonPath =
+  "M12 3a9 9 0 1 0 9 9c0-.46-.04-.92-.1-1.36a5.39 5.39 0 0 1-4.4 2.26 5.4 5.4 0 0 1-3.14-9.8c-.44-.06-.9-.1-1.36-.1z";
+
+/** The theme switches' icon: a sun while dark (switching to light), a moon while light. */
+export function ThemeIcon({
+  dark,
+  size = 24,
+  color = "currentColor",
+}: IconProps & { dark: boolean }): ReactNode {
+  return <PathIcon d={dark ? sunPath : moonPath} size={size} color={color} />;
+}
+
 /** A filled icon of one path on the 24-unit grid (the Material icons' form), decorative. */
 export function PathIcon({
   d,

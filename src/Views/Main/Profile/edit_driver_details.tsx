@@ -8,6 +8,7 @@ import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import { brandColor } from "@/theme/colors";
 import { Utils } from "@/utils/utils";
+import { ThemeSwitch } from "@/Views/Authentication/Sign_in/onboarding_actions";
 import { openSearchAddress } from "@/Views/Authentication/Sign_up/driver_details";
 import {
   type DriverFormModel,
@@ -24,7 +25,6 @@ import { AppBar } from "@/widgets/app_bar";
 import { PersonIcon } from "@/widgets/icons";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { EditorPage, emptyStateStyle } from "./editor_page";
-import { ThemeToggle } from "./profile_icons";
 
 /** What the driver-details editor reads and calls on the account state. */
 export type EditDriverDetailsModel = Watchable &
@@ -133,7 +133,7 @@ export function EditDriverDetailsView(p: EditDriverDetailsViewProps): ReactNode 
       <AppBar
         title="Driver details"
         isDark={p.dark}
-        actions={<ThemeToggle dark={p.dark} onToggle={p.onToggleTheme} />}
+        actions={<ThemeSwitch dark={p.dark} onToggle={p.onToggleTheme} size={24} />}
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 20px" }}>
         {auth.loadingDriverParams ? (

@@ -10,6 +10,7 @@ import type { Toast } from "@/platform/toast/index";
 import { brandColor } from "@/theme/colors";
 import { DialogUtils } from "@/utils/dialogs";
 import { Utils } from "@/utils/utils";
+import { ThemeSwitch } from "@/Views/Authentication/Sign_in/onboarding_actions";
 import {
   useWatchable,
   type Watchable,
@@ -20,7 +21,7 @@ import { CameraIcon, PersonIcon } from "@/widgets/icons";
 import { NetworkAvatar } from "@/widgets/network_avatar";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { TextInput } from "@/widgets/text_input";
-import { ProfileIcon, ThemeToggle } from "./profile_icons";
+import { ProfileIcon } from "./profile_icons";
 
 /** What the profile editing screen reads and calls on the account state. */
 export type EditProfileModel = Watchable &
@@ -123,7 +124,7 @@ export function EditProfileView(p: EditProfileViewProps): ReactNode {
       <AppBar
         title="Edit profile"
         isDark={p.dark}
-        actions={<ThemeToggle dark={p.dark} onToggle={p.onToggleTheme} />}
+        actions={<ThemeSwitch dark={p.dark} onToggle={p.onToggleTheme} size={24} />}
       />
       <div style={{ position: "relative", flex: 1, minHeight: 0, padding: "0 20px" }}>
         <div style={{ display: "flex", justifyContent: "center", margin: "12px 0 32px" }}>

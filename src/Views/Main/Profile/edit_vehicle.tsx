@@ -15,6 +15,7 @@ import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
 import { brandColor } from "@/theme/colors";
 import { DialogUtils } from "@/utils/dialogs";
+import { ThemeSwitch } from "@/Views/Authentication/Sign_in/onboarding_actions";
 import { PendingApproval } from "@/Views/Authentication/Sign_up/pending_approval";
 import {
   CarParamsForm,
@@ -30,7 +31,7 @@ import {
 import { AppBar } from "@/widgets/app_bar";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { EditorPage, emptyStateStyle } from "./editor_page";
-import { ProfileIcon, ThemeToggle } from "./profile_icons";
+import { ProfileIcon } from "./profile_icons";
 
 /** What the vehicle editor reads and calls on the account state. */
 export type EditVehicleModel = VehicleFormModel &
@@ -228,7 +229,7 @@ export function EditVehicleView(p: EditVehicleViewProps): ReactNode {
         centerTitle
         isDark={p.dark}
         navigator={p.navigator}
-        actions={<ThemeToggle dark={p.dark} onToggle={p.onToggleTheme} />}
+        actions={<ThemeSwitch dark={p.dark} onToggle={p.onToggleTheme} size={24} />}
       />
       {body}
       {record !== null && (

@@ -17,8 +17,6 @@ export const profileIconPaths = {
   star: "M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z",
   chevron: "M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z",
   mail: "M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z",
-  sun: "M12 7a5 5 0 1 0 0 10 5 5 0 0 0 0-10zM2 13h2v-2H2v2zm18 0h2v-2h-2v2zM11 2v2h2V2h-2zm0 18v2h2v-2h-2zM5.99 4.58 4.58 5.99l1.77 1.77 1.41-1.41-1.77-1.77zm12.02 12.02-1.41 1.41 1.77 1.77 1.41-1.41-1.77-1.77zM19.42 5.99l-1.41-1.41-1.77 1.77 1.41 1.41 1.77-1.77zM7.76 17.65l-1.41-1.41-1.77 1.77 1.41 1.41 1.77-1.77z",
-  moon: "M12 3a9 9 0 1 0 9 9c0-.46-.04-.92-.1-1.36a5.39 5.39 0 0 1-4.4 2.26 5.4 5.4 0 0 1-3.14-9.8c-.44-.06-.9-.1-1.36-.1z",
 } as const;
 
 export type ProfileIconName = keyof typeof profileIconPaths;
@@ -34,28 +32,4 @@ export function ProfileIcon({
   color?: string;
 }): ReactNode {
   return <PathIcon d={profileIconPaths[name]} size={size} color={color} />;
-}
-
-/**
- * The editing and profile screens' theme switch: a sun in the dark theme, a moon in the light one,
- * labelled with the theme it switches to.
- */
-export function ThemeToggle({
-  dark,
-  onToggle,
-}: {
-  dark: boolean;
-  onToggle: () => void;
-}): ReactNode {
-  return (
-    <button
-      type="button"
-      aria-label={dark ? "Light mode" : "Dark mode"}
-      title={dark ? "Light mode" : "Dark mode"}
-      onClick={onToggle}
-      style={{ background: "none", border: "none", padding: 8, cursor: "pointer", lineHeight: 0 }}
-    >
-      <ProfileIcon name={dark ? "sun" : "moon"} color={dark ? "#FFFFFF" : "#000000"} />
-    </button>
-  );
 }

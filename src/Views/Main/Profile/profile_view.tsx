@@ -11,6 +11,7 @@ import { TripsProvider } from "@/Providers/Trips/trips_provider";
 import { platform } from "@/platform/platform";
 import { brandColor } from "@/theme/colors";
 import { DialogUtils } from "@/utils/dialogs";
+import { ThemeSwitch } from "@/Views/Authentication/Sign_in/onboarding_actions";
 import { acceptPreferencesRoute } from "@/Views/Main/Home/accept_preferences";
 import { rewardsRoute } from "@/Views/Main/Marketing/rewards_view";
 import { AppBar } from "@/widgets/app_bar";
@@ -20,7 +21,7 @@ import { editProfileRoute } from "./edit_profile";
 import { editVehicleRoute } from "./edit_vehicle";
 import { checkForUpdate, confirmDeleteAccount, dangerColor } from "./profile_actions";
 import { displayName, ratingText, yearsWithService } from "./profile_figures";
-import { ProfileIcon, type ProfileIconName, ThemeToggle } from "./profile_icons";
+import { ProfileIcon, type ProfileIconName } from "./profile_icons";
 import { showUpdateDialog } from "./update_dialog";
 
 export interface ProfileScreenViewProps {
@@ -150,7 +151,7 @@ export function ProfileScreenView(p: ProfileScreenViewProps): ReactNode {
         <AppBar
           title="Profile"
           isDark={p.dark}
-          actions={<ThemeToggle dark={p.dark} onToggle={p.onToggleTheme} />}
+          actions={<ThemeSwitch dark={p.dark} onToggle={p.onToggleTheme} size={24} />}
         />
       </div>
       <div

@@ -5,6 +5,7 @@ import { MapProvider } from "@/Providers/Map/map_provider";
 import { read } from "@/Providers/providers";
 import { formatHistoryDate } from "@/utils/date_format";
 import { wholeNumberText } from "@/utils/number_format";
+import { ThemeIcon } from "@/widgets/icons";
 import "./trip_history.css";
 
 const GREEN = "#2E7D32";
@@ -51,28 +52,6 @@ export function CarIcon({ size = 24, color = "currentColor" }): ReactNode {
   );
 }
 
-function MoonIcon({ color }: { color: string }): ReactNode {
-  return (
-    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill={color}
-        d="M12 3a9 9 0 1 0 9 9c0-.46-.04-.92-.1-1.36a5.389 5.389 0 0 1-4.4 2.26 5.403 5.403 0 0 1-3.14-9.8c-.44-.06-.9-.1-1.36-.1z"
-      />
-    </svg>
-  );
-}
-
-function SunIcon({ color }: { color: string }): ReactNode {
-  return (
-    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill={color}
-        d="M12 7a5 5 0 1 0 0 10 5 5 0 0 0 0-10zM2 13h2a1 1 0 0 0 0-2H2a1 1 0 0 0 0 2zm18 0h2a1 1 0 0 0 0-2h-2a1 1 0 0 0 0 2zM11 2v2a1 1 0 0 0 2 0V2a1 1 0 0 0-2 0zm0 18v2a1 1 0 0 0 2 0v-2a1 1 0 0 0-2 0zM5.99 4.58a1 1 0 0 0-1.41 1.41l1.06 1.06a1 1 0 0 0 1.41-1.41L5.99 4.58zm12.37 12.37a1 1 0 0 0-1.41 1.41l1.06 1.06a1 1 0 0 0 1.41-1.41l-1.06-1.06zm1.06-10.96a1 1 0 0 0-1.41-1.41l-1.06 1.06a1 1 0 0 0 1.41 1.41l1.06-1.06zM7.05 18.36a1 1 0 0 0-1.41-1.41l-1.06 1.06a1 1 0 0 0 1.41 1.41l1.06-1.06z"
-      />
-    </svg>
-  );
-}
-
 /**
  * The round light/dark switch of the trip screens: a moon in light mode, a sun in dark mode,
  * turning half a turn when the mode changes.
@@ -101,7 +80,7 @@ export function ThemeSwitch({
         className="zv-theme-switch-icon"
         style={{ transform: `rotate(${turns.current.count * 180}deg)` }}
       >
-        {darkMode ? <SunIcon color={color} /> : <MoonIcon color={color} />}
+        <ThemeIcon dark={darkMode} size={22} color={color} />
       </span>
     </button>
   );
