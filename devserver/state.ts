@@ -1,3 +1,5 @@
+import type { FastifyReply } from "fastify";
+
 /** In-memory, seeded state of the development backend. */
 
 export interface Account {
@@ -51,4 +53,18 @@ export function seedState(): DevState {
 export function accountByToken(state: DevState, token: unknown): Account | undefined {
   if (typeof token !== "string" || token === "") return undefined;
   return state.accounts.find((a) => a.token === token);
+}
+
+/**
+ * The signed-in account of a request; otherwise none, with the 401 already sent, so that a route
+ * can `return reply`.
+ */
+export function requireAccount(
+  state: DevState,
+  req: { headers: Record<string, unknown> },
+  reply: FastifyReply,
+): Account | undefined {
+  const account = accountByToken(state, req.headers["x-access-token"]);
+  if (!account) void reply.code(401).send({ error: "Error: Unauthorized" });
+  return account;
 }

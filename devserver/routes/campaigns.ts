@@ -1,5 +1,5 @@
 import type { DevContext } from "../server";
-import { type Account, accountByToken, type DevState } from "../state";
+import { type DevState, requireAccount } from "../state";
 
 /**
  * Trip-bonus campaigns of the development backend: the driver's progress in each campaign, the
@@ -156,17 +156,16 @@ export function register({ app, state }: DevContext): void {
   // Seeded now, so that the short campaign ends minutes after the backend starts.
   campaignsState(state);
   const campaigns = () => campaignsState(state);
-  const signedIn = (token: unknown): Account | undefined => accountByToken(state, token);
 
   app.get("/zemvak/campaign/driver/progress", async (req, reply) => {
-    const account = signedIn(req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     return reply.code(200).send({ payload: campaigns().progress.get(account.id) ?? [] });
   });
 
   app.get("/zemvak/campaign/active", async (req, reply) => {
-    const account = signedIn(req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     const mine = campaigns().progress.get(account.id) ?? [];
     const payload = campaigns()
       .campaigns.filter(isActive)
@@ -186,8 +185,8 @@ export function register({ app, state }: DevContext): void {
   app.get<{ Querystring: Record<string, unknown> }>(
     "/zemvak/campaign/driver/overall",
     async (req, reply) => {
-      const account = signedIn(req.headers["x-access-token"]);
-      if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+      const account = requireAccount(state, req, reply);
+      if (!account) return reply;
       const mine = campaigns().progress.get(account.id) ?? [];
       return reply.code(200).send({ payload: overallOf(mine, queryText(req.query.country)) });
     },
@@ -196,8 +195,8 @@ export function register({ app, state }: DevContext): void {
   app.get<{ Querystring: Record<string, unknown> }>(
     "/zemvak/campaign/driver/wallet",
     async (req, reply) => {
-      const account = signedIn(req.headers["x-access-token"]);
-      if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+      const account = requireAccount(state, req, reply);
+      if (!account) return reply;
       const currency = queryText(req.query.currency)?.toUpperCase() ?? null;
       const wallet = campaigns().wallets.get(account.id);
       if (wallet !== undefined && (currency === null || currency === wallet.currency)) {

@@ -1,6 +1,6 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { DevContext } from "../server";
-import { accountByToken, type DevState } from "../state";
+import { requireAccount } from "../state";
 import { devCarClasses } from "./user";
 
 /**
@@ -57,18 +57,12 @@ function readFilter(req: FastifyRequest): Json | null | string {
 const contains = (value: unknown, text: string) =>
   String(value).toLowerCase().includes(text.toLowerCase());
 
-function authorised(state: DevState, req: FastifyRequest, reply: FastifyReply): boolean {
-  if (accountByToken(state, req.headers["x-access-token"])) return true;
-  void reply.code(401).send({ error: "Error: Unauthorized" });
-  return false;
-}
-
 /** Average rating per account id; accounts not listed have none yet. */
 const ratings: Record<string, number> = { "drv-1001": 4.26 };
 
 export function register({ app, state }: DevContext): void {
   app.get("/zemvak/car/brand", async (req, reply) => {
-    if (!authorised(state, req, reply)) return reply;
+    if (!requireAccount(state, req, reply)) return reply;
     const f = readFilter(req);
     if (typeof f === "string") return reply.code(400).send({ error: f });
     if (f === null) return { payload: devBrands };
@@ -78,7 +72,7 @@ export function register({ app, state }: DevContext): void {
   });
 
   app.get("/zemvak/car/vehiclemodel", async (req, reply) => {
-    if (!authorised(state, req, reply)) return reply;
+    if (!requireAccount(state, req, reply)) return reply;
     const f = readFilter(req);
     if (typeof f === "string") return reply.code(400).send({ error: f });
     const keys = f === null ? [] : Object.keys(f);
@@ -94,18 +88,18 @@ export function register({ app, state }: DevContext): void {
   });
 
   app.get("/zemvak/car/class", async (req, reply) => {
-    if (!authorised(state, req, reply)) return reply;
+    if (!requireAccount(state, req, reply)) return reply;
     return { payload: devCarClasses };
   });
 
   app.get("/zemvak/car/feature", async (req, reply) => {
-    if (!authorised(state, req, reply)) return reply;
+    if (!requireAccount(state, req, reply)) return reply;
     return { payload: devFeatures };
   });
 
   app.get("/zemvak/user/reviews", async (req, reply) => {
-    const account = accountByToken(state, req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     return { details: { AverageRating: ratings[account.id] ?? 0 } };
   });
 }

@@ -1,5 +1,5 @@
 import type { DevContext } from "../server";
-import { accountByToken, type DevState } from "../state";
+import { type DevState, requireAccount } from "../state";
 
 /**
  * The update check, the support agents of a country and account deletion of the development
@@ -98,8 +98,8 @@ export function register({ app, state }: DevContext): void {
   );
 
   app.get<{ Querystring: Record<string, unknown> }>("/zemvak/customer/all", async (req, reply) => {
-    const account = accountByToken(state, req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     const country = req.query.country;
     if (typeof country !== "string" || req.query.app !== APP_PACKAGE) {
       return reply.code(400).send({ error: "Error: country and app are required" });
@@ -111,8 +111,8 @@ export function register({ app, state }: DevContext): void {
   });
 
   app.delete("/zemvak/user/delete/account", async (req, reply) => {
-    const account = accountByToken(state, req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     const at = state.accounts.indexOf(account);
     state.accounts.splice(at, 1);
     homeState(state).deleted.push(account.id);

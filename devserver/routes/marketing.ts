@@ -1,6 +1,5 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DevContext } from "../server";
-import { type Account, accountByToken, type DevState } from "../state";
+import { type Account, type DevState, requireAccount } from "../state";
 import { accountRecords } from "./user";
 
 /**
@@ -174,28 +173,19 @@ function count(raw: unknown, fallback: number): number | null {
   return Number.isInteger(n) && n >= 0 ? n : null;
 }
 
-function signedIn(state: DevState, req: FastifyRequest, reply: FastifyReply): Account | null {
-  const account = accountByToken(state, req.headers["x-access-token"]);
-  if (!account) {
-    void reply.code(401).send({ error: "Error: Unauthorized" });
-    return null;
-  }
-  return account;
-}
-
 export function register({ app, state, log }: DevContext): void {
   // The second seeded driver has no code yet, so asking the server for one can be walked.
   const second = state.accounts[1];
   if (second !== undefined) delete accountRecords(state, second).user.mainUserReferalCode;
 
   app.post("/zemvak/marketing/discount/apply", async (req, reply) => {
-    const account = signedIn(state, req, reply);
+    const account = requireAccount(state, req, reply);
     if (!account) return reply;
     return reply.code(200).send({ success: true, payload: appliedOf(state, account) });
   });
 
   app.get("/zemvak/marketing/applied", async (req, reply) => {
-    const account = signedIn(state, req, reply);
+    const account = requireAccount(state, req, reply);
     if (!account) return reply;
     return reply.code(200).send({ success: true, payload: appliedOf(state, account) });
   });
@@ -203,7 +193,7 @@ export function register({ app, state, log }: DevContext): void {
   app.get<{ Params: { country: string }; Querystring: Record<string, string> }>(
     "/zemvak/marketing/discount/country/:country",
     async (req, reply) => {
-      const account = signedIn(state, req, reply);
+      const account = requireAccount(state, req, reply);
       if (!account) return reply;
       const filter = readFilter(req.query.filter);
       const limit = count(req.query.limit, 50);
@@ -229,7 +219,7 @@ export function register({ app, state, log }: DevContext): void {
   );
 
   app.post("/zemvak/marketing/referral-code", async (req, reply) => {
-    const account = signedIn(state, req, reply);
+    const account = requireAccount(state, req, reply);
     if (!account) return reply;
     const body = req.body as Json | null;
     const userid = typeof body === "object" && body !== null ? body.userid : undefined;

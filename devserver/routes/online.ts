@@ -1,5 +1,5 @@
 import type { DevContext } from "../server";
-import { accountByToken } from "../state";
+import { requireAccount } from "../state";
 import { walletOf } from "./wallet";
 
 /**
@@ -16,8 +16,8 @@ function isMap(v: unknown): v is Json {
 
 export function register({ app, state, log }: DevContext): void {
   app.put("/zemvak/payment/onlinecheck", async (req, reply) => {
-    const account = accountByToken(state, req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     const body = isMap(req.body) ? req.body : {};
     if (typeof body.country !== "string" || body.country.trim() === "") {
       return reply.code(400).send({ error: "Error: country is required" });

@@ -1,5 +1,5 @@
 import type { DevContext } from "../server";
-import { type Account, accountByToken, type DevState } from "../state";
+import { type Account, type DevState, requireAccount } from "../state";
 import { devBrands, devFeatures, devModels } from "./catalogue";
 import { accountRecords, devCarClasses } from "./user";
 
@@ -83,10 +83,6 @@ function isAccountUpload(state: DevState, account: Account, url: unknown): boole
   return isMap(upload) && upload.accountId === account.id;
 }
 
-function authed(state: DevState, headers: Record<string, unknown>): Account | undefined {
-  return accountByToken(state, headers["x-access-token"]);
-}
-
 function byPhone(state: DevState, phone: unknown): Account | undefined {
   return typeof phone === "string" ? state.accounts.find((a) => a.phone === phone) : undefined;
 }
@@ -147,20 +143,20 @@ function carProblem(state: DevState, account: Account, b: Json): string | null {
 
 export function register({ app, state, log }: DevContext): void {
   app.get("/zemvak/driver/details-params/:country", async (req, reply) => {
-    if (!authed(state, req.headers)) return reply.code(401).send({ error: "Error: Unauthorized" });
+    if (!requireAccount(state, req, reply)) return reply;
     const { country } = req.params as { country: string };
     return { payload: country.trim().toLowerCase() === "malawi" ? malawiDriverParams : null };
   });
 
   app.get("/zemvak/car/params/:country", async (req, reply) => {
-    if (!authed(state, req.headers)) return reply.code(401).send({ error: "Error: Unauthorized" });
+    if (!requireAccount(state, req, reply)) return reply;
     const { country } = req.params as { country: string };
     return { payload: country.trim().toLowerCase() === "malawi" ? malawiCarParams : null };
   });
 
   app.post("/zemvak/driver/create", async (req, reply) => {
-    const account = authed(state, req.headers);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     const body = req.body;
     if (!isMap(body)) return reply.code(400).send({ error: "Error: the record must be an object" });
     const problem = driverProblem(state, account, body);
@@ -176,8 +172,8 @@ export function register({ app, state, log }: DevContext): void {
   });
 
   app.post("/zemvak/car/create", async (req, reply) => {
-    const account = authed(state, req.headers);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     const b = req.body;
     if (!isMap(b)) return reply.code(400).send({ error: "Error: the record must be an object" });
     const problem = carProblem(state, account, b);

@@ -1,6 +1,6 @@
 import type { FastifyReply } from "fastify";
 import type { DevContext } from "../server";
-import { type Account, accountByToken, type DevState } from "../state";
+import { type DevState, requireAccount } from "../state";
 import { type DevTrip, realtimeState } from "./realtime";
 
 /**
@@ -142,12 +142,6 @@ export function register(ctx: DevContext): void {
     }
   });
 
-  const authed = (headers: Record<string, unknown>, reply: FastifyReply): Account | undefined => {
-    const account = accountByToken(state, headers["x-access-token"]);
-    if (!account) void reply.code(401).send({ error: "Error: Unauthorized" });
-    return account;
-  };
-
   /**
    * The signed-in driver's trip that the body's "tripId" names (still running, with `running`),
    * with the body; otherwise none, the refusal sent (401, or 400 "Unknown trip").
@@ -157,7 +151,7 @@ export function register(ctx: DevContext): void {
     reply: FastifyReply,
     running: boolean,
   ): { body: Json; trip: DevTrip } | null => {
-    const account = authed(req.headers, reply);
+    const account = requireAccount(state, req, reply);
     if (!account) return null;
     const body = isMap(req.body) ? req.body : {};
     const trip = rt.trips.get(text(body.tripId) ?? "");
@@ -186,7 +180,7 @@ export function register(ctx: DevContext): void {
   };
 
   app.get("/zemvak/trip/driver", async (req, reply) => {
-    const account = authed(req.headers, reply);
+    const account = requireAccount(state, req, reply);
     if (!account) return reply;
     const trip = currentOf(account.id);
     if (!trip) return reply.code(404).send({ error: "No current trip" });
@@ -197,7 +191,7 @@ export function register(ctx: DevContext): void {
   });
 
   app.get("/zemvak/trip/retrieve/:tripId", async (req, reply) => {
-    const account = authed(req.headers, reply);
+    const account = requireAccount(state, req, reply);
     if (!account) return reply;
     const trip = rt.trips.get((req.params as { tripId: string }).tripId);
     if (!trip || trip.driverId !== account.id) {

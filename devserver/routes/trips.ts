@@ -1,5 +1,5 @@
 import type { DevContext } from "../server";
-import { type Account, accountByToken, type DevState } from "../state";
+import { type Account, type DevState, requireAccount } from "../state";
 import { type DevTrip, realtimeState } from "./realtime";
 
 /**
@@ -106,13 +106,11 @@ function readPreferences(body: unknown): Json | string {
 }
 
 export function register({ app, state }: DevContext): void {
-  const auth = (token: unknown) => accountByToken(state, token);
-
   app.get<{ Params: { tripId: string }; Querystring: Record<string, unknown> }>(
     "/zemvak/chat/driver/:tripId",
     async (req, reply) => {
-      const account = auth(req.headers["x-access-token"]);
-      if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+      const account = requireAccount(state, req, reply);
+      if (!account) return reply;
       if (!ownTrip(state, account, req.params.tripId)) {
         return reply.code(404).send({ error: "Error: Trip not found" });
       }
@@ -133,8 +131,8 @@ export function register({ app, state }: DevContext): void {
   );
 
   app.get<{ Querystring: Record<string, unknown> }>("/zemvak/trip/all", async (req, reply) => {
-    const account = auth(req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     const filter = jsonQuery(req.query.filter ?? "[{}]", "filter");
     if (filter instanceof Error) return reply.code(400).send({ error: filter.message });
     const limit = Number(req.query.limit ?? 20);
@@ -158,8 +156,8 @@ export function register({ app, state }: DevContext): void {
   app.get<{ Querystring: Record<string, unknown> }>(
     "/zemvak/cancel/cancelreason",
     async (req, reply) => {
-      const account = auth(req.headers["x-access-token"]);
-      if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+      const account = requireAccount(state, req, reply);
+      if (!account) return reply;
       const filter = jsonQuery(req.query.filter ?? "{}", "filter");
       if (filter instanceof Error) return reply.code(400).send({ error: filter.message });
       const reasons = devCancelReasons.filter(
@@ -170,8 +168,8 @@ export function register({ app, state }: DevContext): void {
   );
 
   app.put("/zemvak/cancel/checkcancel", async (req, reply) => {
-    const account = auth(req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     const body = isMap(req.body) ? req.body : {};
     const trip = ownTrip(state, account, body.tripId);
     if (!trip) return reply.code(404).send({ error: "Error: Trip not found" });
@@ -186,8 +184,8 @@ export function register({ app, state }: DevContext): void {
   });
 
   app.put("/zemvak/cancel/applycancel", async (req, reply) => {
-    const account = auth(req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     const body = isMap(req.body) ? req.body : {};
     const trip = ownTrip(state, account, body.tripId);
     if (!trip) return reply.code(404).send({ error: "Error: Trip not found" });
@@ -209,15 +207,15 @@ export function register({ app, state }: DevContext): void {
   });
 
   app.get("/zemvak/request-preference", async (req, reply) => {
-    const account = auth(req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     const stored = tripsState(state).preferences.get(account.id);
     return reply.code(200).send({ payload: stored ?? null });
   });
 
   app.post("/zemvak/request-preference", async (req, reply) => {
-    const account = auth(req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     const prefs = readPreferences(req.body);
     if (typeof prefs === "string") return reply.code(400).send({ error: prefs });
     tripsState(state).preferences.set(account.id, prefs);

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { DevContext } from "../server";
-import { accountByToken, type DevState } from "../state";
+import { type DevState, requireAccount } from "../state";
 
 /**
  * The account's image uploads: POST /zemvak/file/upload?storage=&imagename= with one multipart
@@ -56,8 +56,8 @@ export function register({ app, state }: DevContext): void {
       "/zemvak/file/upload",
       { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 },
       async (req, reply) => {
-        const account = accountByToken(state, req.headers["x-access-token"]);
-        if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+        const account = requireAccount(state, req, reply);
+        if (!account) return reply;
         const query = req.query as Record<string, unknown>;
         const storage = query.storage;
         if (typeof storage !== "string" || !STORAGE_KEYS.has(storage)) {

@@ -1,5 +1,5 @@
 import type { DevContext } from "../server";
-import { type Account, accountByToken, type DevState } from "../state";
+import { type Account, type DevState, requireAccount } from "../state";
 
 /**
  * The account records of the development backend: GET and PUT /zemvak/user/details. Each seeded
@@ -150,14 +150,14 @@ function readProfile(
 
 export function register({ app, state }: DevContext): void {
   app.get("/zemvak/user/details", async (req, reply) => {
-    const account = accountByToken(state, req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     return reply.code(200).send({ payload: userDetailsPayload(state, account) });
   });
 
   app.put("/zemvak/user/details", async (req, reply) => {
-    const account = accountByToken(state, req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     const profile = readProfile(req.body);
     if (typeof profile === "string") return reply.code(400).send({ error: profile });
     const records = accountRecords(state, account);
@@ -172,8 +172,8 @@ export function register({ app, state }: DevContext): void {
 
   // The country the driver's payments run in.
   app.put("/zemvak/payment/country", async (req, reply) => {
-    const account = accountByToken(state, req.headers["x-access-token"]);
-    if (!account) return reply.code(401).send({ error: "Error: Unauthorized" });
+    const account = requireAccount(state, req, reply);
+    if (!account) return reply;
     const body = req.body as Json | null;
     const country = typeof body === "object" && body !== null ? body.country : undefined;
     if (typeof country !== "string" || country.trim() === "") {

@@ -1,5 +1,5 @@
 import type { DevContext } from "../server";
-import { type Account, accountByToken, type DevState } from "../state";
+import { type Account, type DevState, requireAccount } from "../state";
 
 /**
  * The wallet of the development backend: balance, paged payment history, today's earnings and
@@ -371,12 +371,9 @@ export function register({ app, state, log }: DevContext): void {
     w.timers.clear();
   });
 
-  const signedIn = (token: unknown) => accountByToken(state, token);
-  const unauthorized = { error: "Error: Unauthorized" };
-
   app.get("/zemvak/price/user-wallet", async (req, reply) => {
-    const a = signedIn(req.headers["x-access-token"]);
-    if (!a) return reply.code(401).send(unauthorized);
+    const a = requireAccount(state, req, reply);
+    if (!a) return reply;
     const wallet = walletOf(state, a);
     const updated = wallet.history[0]?.updatedAt ?? wallet.createdAt;
     return {
@@ -394,8 +391,8 @@ export function register({ app, state, log }: DevContext): void {
   });
 
   app.get("/zemvak/price/online-transactions", async (req, reply) => {
-    const a = signedIn(req.headers["x-access-token"]);
-    if (!a) return reply.code(401).send(unauthorized);
+    const a = requireAccount(state, req, reply);
+    if (!a) return reply;
     const q = req.query as Record<string, unknown>;
     const filter = jsonQuery(q.filter);
     const sort = jsonQuery(q.sort);
@@ -414,8 +411,8 @@ export function register({ app, state, log }: DevContext): void {
   });
 
   app.get("/zemvak/transaction/driver", async (req, reply) => {
-    const a = signedIn(req.headers["x-access-token"]);
-    if (!a) return reply.code(401).send(unauthorized);
+    const a = requireAccount(state, req, reply);
+    if (!a) return reply;
     const q = req.query as Record<string, unknown>;
     const bounds = earningsBounds(jsonQuery(q.filter));
     const limit = intQuery(q.limit, 20);
@@ -448,13 +445,13 @@ export function register({ app, state, log }: DevContext): void {
   });
 
   app.get("/zemvak/price/momo-providers", async (req, reply) => {
-    if (!signedIn(req.headers["x-access-token"])) return reply.code(401).send(unauthorized);
+    if (!requireAccount(state, req, reply)) return reply;
     return { payload: devMomoOperators };
   });
 
   app.post("/zemvak/price/initiate-deposit", async (req, reply) => {
-    const a = signedIn(req.headers["x-access-token"]);
-    if (!a) return reply.code(401).send(unauthorized);
+    const a = requireAccount(state, req, reply);
+    if (!a) return reply;
     const body = (req.body ?? {}) as Json;
     if (typeof body !== "object" || Array.isArray(body))
       return reply.code(400).send({ error: "Error: the deposit must be a JSON object" });
@@ -502,8 +499,8 @@ export function register({ app, state, log }: DevContext): void {
   });
 
   app.post("/zemvak/price/get-transaction", async (req, reply) => {
-    const a = signedIn(req.headers["x-access-token"]);
-    if (!a) return reply.code(401).send(unauthorized);
+    const a = requireAccount(state, req, reply);
+    if (!a) return reply;
     const chargeId = ((req.body ?? {}) as Json).chargeId;
     const d = typeof chargeId === "string" ? w.deposits.get(chargeId) : undefined;
     if (!d || d.accountId !== a.id)
