@@ -68,3 +68,9 @@ export function requireAccount(
   if (!account) void reply.code(401).send({ error: "Error: Unauthorized" });
   return account;
 }
+
+/** A feature's collections under `state.extra[key]`, made by `init` on first use. */
+export function featureState<T>(state: DevState, key: string, init: () => T): T {
+  if (state.extra[key] === undefined) state.extra[key] = init();
+  return state.extra[key] as T;
+}

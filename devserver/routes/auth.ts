@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from "node:crypto";
+import { isMap, type Json } from "../json";
 import type { DevContext } from "../server";
-import type { Account, DevState } from "../state";
+import { type Account, type DevState, featureState } from "../state";
 import { newAccountRecords, userDetailsPayload } from "./user";
 
 /**
@@ -8,8 +9,6 @@ import { newAccountRecords, userDetailsPayload } from "./user";
  * five-digit code; the token serves the other endpoints only once its code has been verified
  * (it then becomes the account's token). A person reads the code at GET /dev/otp?phone=.
  */
-
-type Json = Record<string, unknown>;
 
 /** A sign-in whose code has not been verified yet. */
 interface PendingSignIn {
@@ -31,16 +30,7 @@ export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_TRIES = 5;
 
 function authState(state: DevState): AuthState {
-  let s = state.extra.auth as AuthState | undefined;
-  if (s === undefined) {
-    s = { pending: new Map() };
-    state.extra.auth = s;
-  }
-  return s;
-}
-
-function isMap(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
+  return featureState<AuthState>(state, "auth", () => ({ pending: new Map() }));
 }
 
 /** The error text of a sign-in body that lacks one of its four keys, or none. */

@@ -1,5 +1,6 @@
+import type { Json } from "../json";
 import type { DevContext } from "../server";
-import { type DevState, requireAccount } from "../state";
+import { type DevState, featureState, requireAccount } from "../state";
 
 /**
  * Trip-bonus campaigns of the development backend: the driver's progress in each campaign, the
@@ -9,8 +10,6 @@ import { type DevState, requireAccount } from "../state";
  * campaign without an end runs in the active list only. The first seeded driver has progress
  * and a wallet of MWK 3250.5; the others have none, so their screen falls back to the active list.
  */
-
-type Json = Record<string, unknown>;
 
 export const CAMPAIGN_WALLET_AMOUNT = 3250.5;
 /** How long after the backend starts the short campaign ends. */
@@ -108,12 +107,7 @@ function seed(now: number): CampaignsState {
 }
 
 export function campaignsState(state: DevState): CampaignsState {
-  let s = state.extra.campaigns as CampaignsState | undefined;
-  if (!s) {
-    s = seed(Date.now());
-    state.extra.campaigns = s;
-  }
-  return s;
+  return featureState<CampaignsState>(state, "campaigns", () => seed(Date.now()));
 }
 
 /** A query value given once, trimmed; none when absent or blank. */

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import { isMap, type Json } from "../json";
 import type { DevContext } from "../server";
 import { requireAccount } from "../state";
 import { devCarClasses } from "./user";
@@ -8,8 +9,6 @@ import { devCarClasses } from "./user";
  * features, and the driver's average rating. Searches take only the app's two filter shapes and
  * match as case-insensitive substrings.
  */
-
-type Json = Record<string, unknown>;
 
 export const devBrands: Json[] = [
   { _id: "brand-toyota", brand: "Toyota" },
@@ -31,8 +30,6 @@ export const devFeatures: Json[] = [
   { _id: "feat-boot", feature: "Large boot" },
   { _id: "feat-child", feature: "Child seat" },
 ];
-
-const isMap = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The text a "$regex" of the app stands for: its escapes undone (it only ever escapes). */
 function regexText(v: unknown): string | null {

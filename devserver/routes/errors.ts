@@ -1,5 +1,5 @@
 import type { DevContext } from "../server";
-import { accountByToken, type DevState } from "../state";
+import { accountByToken, type DevState, featureState } from "../state";
 
 /** One error report as received, with the account whose token came with it. */
 export interface ErrorLogEntry {
@@ -12,12 +12,7 @@ export interface ErrorLogEntry {
 const MAX_LOGS = 500;
 
 export function errorLogs(state: DevState): ErrorLogEntry[] {
-  let logs = state.extra.errorLogs as ErrorLogEntry[] | undefined;
-  if (logs === undefined) {
-    logs = [];
-    state.extra.errorLogs = logs;
-  }
-  return logs;
+  return featureState<ErrorLogEntry[]>(state, "errorLogs", () => []);
 }
 
 /** The error-log endpoint of the app's reporter, and a control endpoint listing what arrived. */

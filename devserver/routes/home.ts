@@ -1,5 +1,6 @@
+import { isMap, type Json } from "../json";
 import type { DevContext } from "../server";
-import { type DevState, requireAccount } from "../state";
+import { type DevState, featureState, requireAccount } from "../state";
 
 /**
  * The update check, the support agents of a country and account deletion of the development
@@ -7,8 +8,6 @@ import { type DevState, requireAccount } from "../state";
  * whole answer of the check instead: {"payload": ...} answers it with status 200, {"status": n}
  * fails it with that status, {} goes back to answering the release record.
  */
-
-type Json = Record<string, unknown>;
 
 export const APP_PACKAGE = "com.zemvak.driver";
 
@@ -59,29 +58,20 @@ interface HomeState {
 }
 
 function homeState(state: DevState): HomeState {
-  let s = state.extra.home as HomeState | undefined;
-  if (!s) {
-    s = {
-      release: {
-        version: "1.0.0",
-        build: 1,
-        lastforce: 1,
-        link: "https://example.com/zemvak-driver",
-        update: ["Faster trip offers"],
-        created_at: "2026-01-01T00:00:00.000Z",
-        platform: "android",
-        message: "A new version of Zemvak Driver is available.",
-      },
-      deleted: [],
-      updateAnswer: null,
-    };
-    state.extra.home = s;
-  }
-  return s;
-}
-
-function isMap(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
+  return featureState<HomeState>(state, "home", () => ({
+    release: {
+      version: "1.0.0",
+      build: 1,
+      lastforce: 1,
+      link: "https://example.com/zemvak-driver",
+      update: ["Faster trip offers"],
+      created_at: "2026-01-01T00:00:00.000Z",
+      platform: "android",
+      message: "A new version of Zemvak Driver is available.",
+    },
+    deleted: [],
+    updateAnswer: null,
+  }));
 }
 
 export function register({ app, state }: DevContext): void {

@@ -1,3 +1,4 @@
+import { isMap } from "../json";
 import type { DevContext } from "../server";
 import { realtimeState } from "./realtime";
 import { tripFlowState } from "./trip_flow";
@@ -7,12 +8,6 @@ import { tripFlowState } from "./trip_flow";
  * id applies the event to the driver's latest trip (its running trip, else the last one offered
  * that has not finished; the seeded history of past trips is never picked).
  */
-
-type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function text(v: unknown): string | null {
   return typeof v === "string" && v !== "" ? v : null;

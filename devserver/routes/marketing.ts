@@ -1,5 +1,6 @@
+import type { Json } from "../json";
 import type { DevContext } from "../server";
-import { type Account, type DevState, requireAccount } from "../state";
+import { type Account, type DevState, featureState, requireAccount } from "../state";
 import { accountRecords } from "./user";
 
 /**
@@ -9,8 +10,6 @@ import { accountRecords } from "./user";
  * the trip pack at 3 of 10; the second has no referral code until it asks for one.
  * `POST /dev/marketing` sets an account's progress in a pack.
  */
-
-type Json = Record<string, unknown>;
 
 /** The packs of every country, as the server describes them. */
 export const devPacks: readonly Json[] = [
@@ -78,12 +77,7 @@ interface MarketingState {
 }
 
 function marketingState(state: DevState): MarketingState {
-  let m = state.extra.marketing as MarketingState | undefined;
-  if (m === undefined) {
-    m = { applied: new Map() };
-    state.extra.marketing = m;
-  }
-  return m;
+  return featureState<MarketingState>(state, "marketing", () => ({ applied: new Map() }));
 }
 
 function packById(id: string): Json | undefined {

@@ -1,3 +1,4 @@
+import { isMap } from "../json";
 import type { DevContext } from "../server";
 import { requireAccount } from "../state";
 import { walletOf } from "./wallet";
@@ -7,12 +8,6 @@ import { walletOf } from "./wallet";
  * account's wallet balance and refuses a balance at or below zero. `POST /dev/balance` sets the
  * balance, so "Insufficient Balance" can be walked by hand.
  */
-
-type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 export function register({ app, state, log }: DevContext): void {
   app.put("/zemvak/payment/onlinecheck", async (req, reply) => {

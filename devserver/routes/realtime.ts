@@ -1,6 +1,7 @@
 import type { Socket } from "socket.io";
+import { isMap, type Json } from "../json";
 import type { DevContext } from "../server";
-import { type Account, accountByToken, type DevState } from "../state";
+import { type Account, accountByToken, type DevState, featureState } from "../state";
 
 /**
  * The realtime peer of the development backend: the handshake that assigns a driver's main
@@ -8,8 +9,6 @@ import { type Account, accountByToken, type DevState } from "../state";
  * their echoes, offers, route updates, chat and saved locations. Control endpoints under /dev/
  * let a test or a person push what the real service would push.
  */
-
-type Json = Record<string, unknown>;
 
 const tripEventNames = [
   "Pending",
@@ -69,21 +68,16 @@ export interface RealtimeState {
 
 /** The realtime collections kept in the backend's state (created on first use). */
 export function realtimeState(state: DevState): RealtimeState {
-  let rt = state.extra.realtime as RealtimeState | undefined;
-  if (!rt) {
-    rt = {
-      trips: new Map(),
-      offers: new Map(),
-      locations: [],
-      tripLogs: [],
-      chats: new Map(),
-      requests: [],
-      seq: 0,
-      eventHooks: [],
-    };
-    state.extra.realtime = rt;
-  }
-  return rt;
+  return featureState<RealtimeState>(state, "realtime", () => ({
+    trips: new Map(),
+    offers: new Map(),
+    locations: [],
+    tripLogs: [],
+    chats: new Map(),
+    requests: [],
+    seq: 0,
+    eventHooks: [],
+  }));
 }
 
 /** The main channel the handshake assigns to a driver. */
@@ -93,10 +87,6 @@ export function channelOf(account: Account): string {
 
 function driverRoom(driverId: string): string {
   return `driver:${driverId}`;
-}
-
-function isMap(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function text(v: unknown): string | null {

@@ -1,3 +1,4 @@
+import { isMap, type Json } from "../json";
 import type { DevContext } from "../server";
 import { type Account, type DevState, requireAccount } from "../state";
 import { devBrands, devFeatures, devModels } from "./catalogue";
@@ -8,10 +9,6 @@ import { accountRecords, devCarClasses } from "./user";
  * "driver/create" and "car/create" (records stored unapproved, shaped as the app reads them back),
  * and the control endpoints that approve or suspend an account.
  */
-
-type Json = Record<string, unknown>;
-
-const isMap = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The driver form of Malawi: licence, dates, licence photo, an optional national id, the address. */
 export const malawiDriverParams: Json = {

@@ -1,6 +1,7 @@
 import type { FastifyReply } from "fastify";
+import { isMap, type Json } from "../json";
 import type { DevContext } from "../server";
-import { type DevState, requireAccount } from "../state";
+import { type DevState, featureState, requireAccount } from "../state";
 import { type DevTrip, realtimeState } from "./realtime";
 
 /**
@@ -10,8 +11,6 @@ import { type DevTrip, realtimeState } from "./realtime";
  * approval and the stops are answered here. Control endpoints let a rider cancel, a second offer
  * arrive during a trip and the approval be refused, so every branch can be walked by hand.
  */
-
-type Json = Record<string, unknown>;
 
 export interface DriverTrips {
   current: string | null;
@@ -50,22 +49,13 @@ const FARE = { base: 1500, perKm: 400, perMinute: 60, currency: "MWK" };
 
 /** The trip-flow collections kept in the backend's state (created on first use). */
 export function tripFlowState(state: DevState): TripFlowState {
-  let s = state.extra.trip_flow as TripFlowState | undefined;
-  if (!s) {
-    s = {
-      drivers: new Map(),
-      fares: new Map(),
-      approved: new Set(),
-      reviews: [],
-      refuseApprovals: 0,
-    };
-    state.extra.trip_flow = s;
-  }
-  return s;
-}
-
-function isMap(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
+  return featureState<TripFlowState>(state, "trip_flow", () => ({
+    drivers: new Map(),
+    fares: new Map(),
+    approved: new Set(),
+    reviews: [],
+    refuseApprovals: 0,
+  }));
 }
 
 function text(v: unknown): string | null {

@@ -1,3 +1,4 @@
+import type { Json } from "../json";
 import type { DevContext } from "../server";
 import type { DevState } from "../state";
 import { type DevTrip, realtimeState } from "./realtime";
@@ -7,8 +8,6 @@ import { type DevTrip, realtimeState } from "./realtime";
  * completed, paid and cancelled, some with stops (one stop at 0, 0), one fare of MWK 1499.6.
  * They live among the realtime module's trips, which GET /zemvak/trip/all lists newest first.
  */
-
-type Json = Record<string, unknown>;
 
 export const PAST_TRIP_DRIVER = "drv-1001";
 export const PAST_TRIP_COUNT = 45;

@@ -1,5 +1,6 @@
+import { isMap, type Json } from "../json";
 import type { DevContext } from "../server";
-import { type Account, type DevState, requireAccount } from "../state";
+import { type Account, type DevState, featureState, requireAccount } from "../state";
 import { type DevTrip, realtimeState } from "./realtime";
 
 /**
@@ -8,8 +9,6 @@ import { type DevTrip, realtimeState } from "./realtime";
  * request preferences. Trips and chats are those of the realtime module; a driver sees only
  * their own.
  */
-
-type Json = Record<string, unknown>;
 
 export const devCancelReasons: Json[] = [
   { reason: "Rider is not at the pickup", country: "Malawi", user: "driver" },
@@ -31,16 +30,11 @@ interface TripsState {
 }
 
 export function tripsState(state: DevState): TripsState {
-  let s = state.extra.trips as TripsState | undefined;
-  if (!s) {
-    s = { checkedCharges: new Map(), appliedCancels: [], preferences: new Map() };
-    state.extra.trips = s;
-  }
-  return s;
-}
-
-function isMap(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
+  return featureState<TripsState>(state, "trips", () => ({
+    checkedCharges: new Map(),
+    appliedCancels: [],
+    preferences: new Map(),
+  }));
 }
 
 /** A JSON query value, or the error text for a malformed one. */

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { DevContext } from "../server";
-import { type DevState, requireAccount } from "../state";
+import { type DevState, featureState, requireAccount } from "../state";
 
 /**
  * The account's image uploads: POST /zemvak/file/upload?storage=&imagename= with one multipart
@@ -34,12 +34,7 @@ export interface StoredUpload {
 
 /** The uploads by file id, kept for the run of the server. */
 export function uploads(state: DevState): Map<string, StoredUpload> {
-  let m = state.extra.upload as Map<string, StoredUpload> | undefined;
-  if (m === undefined) {
-    m = new Map();
-    state.extra.upload = m;
-  }
-  return m;
+  return featureState<Map<string, StoredUpload>>(state, "upload", () => new Map());
 }
 
 const FILES_PATH = "/zemvak/file/view";

@@ -1,5 +1,6 @@
+import type { Json } from "../json";
 import type { DevContext } from "../server";
-import { type Account, type DevState, requireAccount } from "../state";
+import { type Account, type DevState, featureState, requireAccount } from "../state";
 
 /**
  * The account records of the development backend: GET and PUT /zemvak/user/details. Each seeded
@@ -7,8 +8,6 @@ import { type Account, type DevState, requireAccount } from "../state";
  * app's `User`, `DriverDetails` and `CarDetailsModel` readers take them. Other modules (sign-in,
  * driver and vehicle creation) read and change them through `accountRecords`.
  */
-
-type Json = Record<string, unknown>;
 
 export interface AccountRecords {
   user: Json;
@@ -75,12 +74,7 @@ function seedRecords(a: Account, createdAt: string): AccountRecords {
 }
 
 function recordsMap(state: DevState): Map<string, AccountRecords> {
-  let m = state.extra.user as Map<string, AccountRecords> | undefined;
-  if (m === undefined) {
-    m = new Map();
-    state.extra.user = m;
-  }
-  return m;
+  return featureState<Map<string, AccountRecords>>(state, "user", () => new Map());
 }
 
 /** The records of an account, made on first use (seeded accounts start fully approved). */

@@ -1,5 +1,6 @@
+import type { Json } from "../json";
 import type { DevContext } from "../server";
-import { type Account, type DevState, requireAccount } from "../state";
+import { type Account, type DevState, featureState, requireAccount } from "../state";
 
 /**
  * The wallet of the development backend: balance, paged payment history, today's earnings and
@@ -8,8 +9,6 @@ import { type Account, type DevState, requireAccount } from "../state";
  * "pending"; `POST /dev/deposits/<chargeId>` settles it, and left alone it succeeds after a while
  * (not under the test runner, where tests settle deposits themselves).
  */
-
-type Json = Record<string, unknown>;
 
 export interface DevDeposit {
   chargeId: string;
@@ -84,12 +83,12 @@ function localText(d: Date): string {
 }
 
 function walletState(state: DevState): WalletState {
-  let w = state.extra.wallet as WalletState | undefined;
-  if (w === undefined) {
-    w = { accounts: new Map(), deposits: new Map(), timers: new Set(), nextId: 1 };
-    state.extra.wallet = w;
-  }
-  return w;
+  return featureState<WalletState>(state, "wallet", () => ({
+    accounts: new Map(),
+    deposits: new Map(),
+    timers: new Set(),
+    nextId: 1,
+  }));
 }
 
 function userData(a: Account, createdAt: string): Json {
