@@ -2,11 +2,9 @@
 // through the running development backend (DEV_URL, default http://127.0.0.1:8080); without a trip
 // id, to the first driver's latest trip.
 
+import { callDev } from "./dev_client";
+
 async function main(): Promise<void> {
-  const base = (process.env.DEV_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`).replace(
-    /\/+$/,
-    "",
-  );
   const [name, tripId] = process.argv.slice(2);
   if (!name) {
     console.error('usage: npm run dev:event -- "<event name>" [tripId]');
@@ -14,19 +12,8 @@ async function main(): Promise<void> {
   }
   const body: Record<string, unknown> = { name };
   if (tripId) body.tripId = tripId;
-  const res = await fetch(`${base}/dev/trip-event`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as { error?: string };
-  if (!res.ok) {
-    console.error(`event refused: ${answer.error ?? res.status}`);
-    process.exit(1);
-  }
+  await callDev("POST", "/dev/trip-event", body, "event");
   console.log(`"${name}" sent${tripId ? ` to ${tripId}` : ""}`);
 }
 
 void main();
-
-export {};

@@ -5,6 +5,8 @@
 //   refuse-approval   the next payment approval is refused, so the retry can be walked
 //   show              the driver's current and queued trip, fares and approvals
 
+import { callDev } from "./dev_client";
+
 const actions: Record<string, { method: string; path: string }> = {
   cancel: { method: "POST", path: "/dev/rider-cancel" },
   "second-offer": { method: "POST", path: "/dev/second-offer" },
@@ -13,10 +15,6 @@ const actions: Record<string, { method: string; path: string }> = {
 };
 
 async function main(): Promise<void> {
-  const base = (process.env.DEV_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`).replace(
-    /\/+$/,
-    "",
-  );
   const [name, driverId] = process.argv.slice(2);
   const action = actions[name ?? ""];
   if (!action) {
@@ -25,19 +23,9 @@ async function main(): Promise<void> {
   }
   const query =
     action.method === "GET" && driverId ? `?driverId=${encodeURIComponent(driverId)}` : "";
-  const res = await fetch(`${base}${action.path}${query}`, {
-    method: action.method,
-    headers: action.method === "GET" ? {} : { "content-type": "application/json" },
-    body: action.method === "GET" ? undefined : JSON.stringify(driverId ? { driverId } : {}),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) {
-    console.error(`${name} refused: ${String(answer.error ?? res.status)}`);
-    process.exit(1);
-  }
+  const body = action.method === "GET" ? undefined : driverId ? { driverId } : {};
+  const answer = await callDev(action.method, `${action.path}${query}`, body, name ?? "");
   console.log(JSON.stringify(answer, null, 2));
 }
 
 void main();
-
-export {};
