@@ -1,4 +1,7 @@
+import { isMap } from "@/Models/lenient_read";
 import type { DialogUtils } from "@/utils/dialogs";
+
+import { OOPS, TimedOut, timedExchange } from "./timed_fetch";
 
 /** What the multipart upload needs; tests pass their own. */
 export interface FileUploadDeps {
@@ -10,14 +13,7 @@ export interface FileUploadDeps {
   timeoutMs: number;
 }
 
-const OOPS = "Oops! An error occurred.";
 const NOT_UPLOADED = "Could not upload image. Please try again.";
-
-class TimedOut extends Error {}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /**
  * The app's one multipart request: a form with the file under "file". The browser writes the
@@ -81,27 +77,13 @@ export class FileUpload {
   private async exchange(file: File, address: string): Promise<{ status: number; text: string }> {
     const form = new FormData();
     form.append("file", file, file.name);
-    const ctl = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new TimedOut());
-        ctl.abort();
-      }, this.upload.timeoutMs);
-    });
-    const run = async () => {
-      const res = await this.upload.fetch(address, {
+    return timedExchange(this.upload.timeoutMs, (signal) =>
+      this.upload.fetch(address, {
         method: "POST",
         headers: this.setHeaders(),
         body: form,
-        signal: ctl.signal,
-      });
-      return { status: res.status, text: await res.text() };
-    };
-    try {
-      return await Promise.race([run(), expired]);
-    } finally {
-      clearTimeout(timer);
-    }
+        signal,
+      }),
+    );
   }
 }

@@ -1,6 +1,9 @@
 import { BoxManager } from "@/Core/Box/box_manager";
 import { config } from "@/config";
+import { isMap } from "@/Models/lenient_read";
 import { DialogUtils } from "@/utils/dialogs";
+
+import { OOPS, TimedOut, timedExchange } from "./timed_fetch";
 
 /** What the HTTP base reads from the settings store. */
 export interface TokenStore {
@@ -26,10 +29,6 @@ export interface RequestOptions {
 
 type Method = "get" | "post" | "put" | "delete";
 
-const OOPS = "Oops! An error occurred.";
-
-class TimedOut extends Error {}
-
 /** True when the address lies under the API base: same origin, and its path under the base path. */
 export function isUnderBase(address: string, base: string): boolean {
   let a: URL;
@@ -43,10 +42,6 @@ export function isUnderBase(address: string, base: string): boolean {
   if (a.origin !== b.origin || a.username !== "" || a.password !== "") return false;
   const basePath = b.pathname.replace(/\/+$/, "");
   return basePath === "" || a.pathname === basePath || a.pathname.startsWith(`${basePath}/`);
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The dialog text of an error answer: its "error" without any "Error:" marks. */
@@ -152,28 +147,14 @@ export class General {
     body: unknown,
     withoutToken: boolean,
   ): Promise<{ status: number; text: string }> {
-    const ctl = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new TimedOut("Connection timed out"));
-        ctl.abort();
-      }, this.http.timeoutMs);
-    });
-    const run = async () => {
-      const res = await this.http.fetch(address, {
+    return timedExchange(this.http.timeoutMs, (signal) =>
+      this.http.fetch(address, {
         method: method.toUpperCase(),
         headers: this.setHeaders(address, withoutToken),
         body: method === "get" ? undefined : JSON.stringify(body ?? {}),
-        signal: ctl.signal,
-      });
-      return { status: res.status, text: await res.text() };
-    };
-    try {
-      return await Promise.race([run(), expired]);
-    } finally {
-      clearTimeout(timer);
-    }
+        signal,
+      }),
+    );
   }
 
   /** Addresses outside the API base may carry keys in their query; those are printed without it. */

@@ -1,9 +1,8 @@
 import { encodeQueryComponent } from "@/Core/Apis/query_encoding";
 import { config } from "@/config";
+import { isMap } from "@/Models/lenient_read";
 import { type Geocoder, GeocoderError, type GeoPoint, type Placemark, placemark } from "./index";
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 
 /**
