@@ -9,6 +9,7 @@ import Database from "better-sqlite3";
 import { encodeFrame } from "../src/platform/box/format";
 import { initBoxStore, openBox, typed } from "../src/platform/box/index";
 import { nodeFiles } from "../src/platform/files/index";
+import { medianAndWorst } from "./startup_bench";
 
 const KEYS = 10_000;
 const PUTS = 100_000;
@@ -22,7 +23,7 @@ const value = (i: number) => ({
   n: i,
 });
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => medianAndWorst(xs).median;
 const rate = (n: number, ms: number) => `${((n / ms) * 1000).toFixed(0)}/s`;
 
 async function boxStore(dir: string) {
