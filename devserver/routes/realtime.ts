@@ -190,10 +190,26 @@ function haversineMetres(aLat: number, aLng: number, bLat: number, bLng: number)
   return 2 * r * Math.asin(Math.sqrt(h));
 }
 
+/** Whether the driver took the trip, as the first trip or on top of a running one. */
+export function wasAccepted(trip: DevTrip): boolean {
+  return trip.history.includes("Accept") || trip.history.includes("Accept On Trip");
+}
+
+/** Whether the driver has got to the rider (the trip may since have started). */
+export function reachedPickup(trip: DevTrip): boolean {
+  return trip.history.includes("Arrived At PickUp") || trip.history.includes("Trip Started");
+}
+
+/** Records a trip's new status on the trip and its record; a replayed status is recorded once. */
+export function setTripStatus(trip: DevTrip, name: string): void {
+  if (trip.history[trip.history.length - 1] !== name) trip.history.push(name);
+  trip.record.currentStatus = { name };
+  trip.record.statusHistory = trip.history.map((n) => ({ name: n }));
+}
+
 /** A route update in the shape of the app's route reader: a straight line cut into steps. */
 export function routeUpdate(trip: DevTrip, from: { lat: number; lng: number }): Json {
-  const started =
-    trip.history.includes("Trip Started") || trip.history.includes("Arrived At PickUp");
+  const started = reachedPickup(trip);
   const to = started
     ? {
         lat: trip.record.destinationLatitude as number,
@@ -242,9 +258,8 @@ export function routeUpdate(trip: DevTrip, from: { lat: number; lng: number }): 
 /** Route updates flow while the driver heads to the pickup or carries the rider. */
 function isRouted(trip: DevTrip, account: Account): boolean {
   const h = trip.history;
-  const taken = h.includes("Accept") || h.includes("Accept On Trip");
   const over = h.includes("Cancel") || h.includes("Trip Ended") || h.includes("Trip Completed");
-  return trip.driverId === account.id && taken && !over;
+  return trip.driverId === account.id && wasAccepted(trip) && !over;
 }
 
 /** A chat event as the app's chat reader takes it, inside "payload"."data". */
@@ -271,9 +286,7 @@ export function register(ctx: DevContext): void {
 
   const applyTripEvent = (trip: DevTrip, name: string) => {
     // A replayed event (sent again after a reconnect) is echoed again but recorded once.
-    if (trip.history[trip.history.length - 1] !== name) trip.history.push(name);
-    trip.record.currentStatus = { name };
-    trip.record.statusHistory = trip.history.map((n) => ({ name: n }));
+    setTripStatus(trip, name);
     if (name === "Trip Completed") trip.record.completed = true;
     if (name === "Accept" || name === "Accept On Trip") rt.offers.delete(trip.driverId);
     for (const hook of rt.eventHooks) hook(trip, name);

@@ -2,7 +2,7 @@ import type { FastifyReply } from "fastify";
 import { isMap, type Json } from "../json";
 import type { DevContext } from "../server";
 import { type DevState, featureState, requireAccount } from "../state";
-import { type DevTrip, realtimeState } from "./realtime";
+import { type DevTrip, realtimeState, setTripStatus } from "./realtime";
 
 /**
  * The other side of a running trip: the trip a driver accepted is kept as the driver's current
@@ -76,13 +76,6 @@ function isOver(trip: DevTrip): boolean {
   return trip.history.includes("Cancel") || trip.history.includes("Trip Completed");
 }
 
-/** Sets a trip's status without an event: the server's own promotion of a queued trip. */
-function markAccepted(trip: DevTrip): void {
-  trip.history.push("Accept");
-  trip.record.currentStatus = { name: "Accept" };
-  trip.record.statusHistory = trip.history.map((n) => ({ name: n }));
-}
-
 export function register(ctx: DevContext): void {
   const { app, state, log } = ctx;
   const rt = realtimeState(state);
@@ -126,7 +119,8 @@ export function register(ctx: DevContext): void {
           const next = tripById(d.queued);
           d.current = next && !isOver(next) ? next.tripId : null;
           d.queued = null;
-          if (next && d.current === next.tripId) markAccepted(next);
+          // The server's own promotion of the queued trip: its status set without an event.
+          if (next && d.current === next.tripId) setTripStatus(next, "Accept");
         }
         break;
     }

@@ -1,7 +1,7 @@
 import { isMap, type Json } from "../json";
 import type { DevContext } from "../server";
 import { type Account, type DevState, featureState, requireAccount } from "../state";
-import { type DevTrip, realtimeState } from "./realtime";
+import { type DevTrip, reachedPickup, realtimeState, wasAccepted } from "./realtime";
 
 /**
  * Trip reads and cancellation of the development backend: the chat history of a trip, the paged
@@ -52,11 +52,6 @@ function ownTrip(state: DevState, account: Account, tripId: unknown): DevTrip | 
   if (typeof tripId !== "string") return undefined;
   const trip = realtimeState(state).trips.get(tripId);
   return trip?.driverId === account.id ? trip : undefined;
-}
-
-/** An offer the driver never took is not one of the driver's trips. */
-function taken(trip: DevTrip): boolean {
-  return trip.history.includes("Accept") || trip.history.includes("Accept On Trip");
 }
 
 /** Matches a trip record against a filter such as [{}] or [{"completed": true}]: any entry that fits. */
@@ -138,9 +133,9 @@ export function register({ app, state }: DevContext): void {
     if (!Number.isInteger(skip) || skip < 0) {
       return reply.code(400).send({ error: "Error: skip must be a whole number" });
     }
-    // Newest first.
+    // Newest first; an offer the driver never took is not one of the driver's trips.
     const mine = [...realtimeState(state).trips.values()]
-      .filter((t) => t.driverId === account.id && taken(t) && matches(t.record, filter))
+      .filter((t) => t.driverId === account.id && wasAccepted(t) && matches(t.record, filter))
       .reverse()
       .map((t) => t.record);
     const page = mine.slice(skip, skip + limit);
@@ -170,9 +165,7 @@ export function register({ app, state }: DevContext): void {
     if (typeof body.reason !== "string" || body.reason.trim() === "") {
       return reply.code(400).send({ error: "Error: a reason is required" });
     }
-    const reached =
-      trip.history.includes("Arrived At PickUp") || trip.history.includes("Trip Started");
-    const charge = reached ? LATE_CANCEL_CHARGE : 0;
+    const charge = reachedPickup(trip) ? LATE_CANCEL_CHARGE : 0;
     tripsState(state).checkedCharges.set(trip.tripId, charge);
     return reply.code(200).send({ payload: { charge: charge.toFixed(1), currency: "MWK" } });
   });
