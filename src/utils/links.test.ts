@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { normalizeLink, webLinkToOpen } from "./links";
+import { config } from "@/config";
+import { fakeLauncher } from "@/platform/launcher/fake";
+import { normalizeLink, openSupportPage, openWebLink, webLinkToOpen } from "./links";
 
 describe("server links", () => {
   it.each<[string, string, string | null]>([
@@ -14,5 +16,29 @@ describe("server links", () => {
   ])("%j → %j, opened as %j", (link, normalized, opened) => {
     expect(normalizeLink(link)).toBe(normalized);
     expect(webLinkToOpen(link)).toBe(opened);
+  });
+});
+
+describe("opening links", () => {
+  it("opens an http(s) link with https put in front, and refuses any other scheme", async () => {
+    const launcher = fakeLauncher();
+    await openWebLink("x.com/a", launcher);
+    expect(launcher.opened).toEqual(["https://x.com/a"]);
+    await expect(openWebLink("mailto:a@b.c", launcher)).rejects.toThrow(
+      "Could not launch mailto:a@b.c",
+    );
+    expect(launcher.opened).toEqual(["https://x.com/a"]);
+  });
+
+  it("opens the support page, or shows the error dialog when it cannot", async () => {
+    const errors: string[] = [];
+    const launcher = fakeLauncher();
+    await openSupportPage(launcher, (m) => errors.push(m));
+    expect(launcher.opened).toEqual([config.supportUrl]);
+    expect(errors).toEqual([]);
+
+    launcher.openable = () => false;
+    await openSupportPage(launcher, (m) => errors.push(m));
+    expect(errors).toEqual(["Error occurred whilst opening link"]);
   });
 });

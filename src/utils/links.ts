@@ -4,6 +4,9 @@
  * http and https ever open: a server link must not reach javascript:, file: or intent: addresses.
  */
 
+import { config } from "@/config";
+import type { Launcher } from "@/platform/launcher/index";
+
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 /** The link as an address: "https://" put in front only when it has no scheme. */
@@ -27,4 +30,26 @@ export function isOpenableWebLink(address: string): boolean {
 export function webLinkToOpen(link: string): string | null {
   const address = normalizeLink(link);
   return isOpenableWebLink(address) ? address : null;
+}
+
+/**
+ * Opens a server link in the browser. Only http(s) opens; anything else fails with "Could not
+ * launch …", which the handler of uncaught errors reports.
+ */
+export async function openWebLink(link: string, launcher: Launcher): Promise<void> {
+  const address = webLinkToOpen(link);
+  if (address === null || !(await launcher.canOpen(address))) {
+    throw new Error(`Could not launch ${link}`);
+  }
+  await launcher.open(address);
+}
+
+/** Opens the support page, or says it cannot. */
+export async function openSupportPage(
+  launcher: Launcher,
+  errorDialog: (message: string) => void,
+): Promise<void> {
+  const url = config.supportUrl;
+  if (await launcher.canOpen(url)) await launcher.open(url);
+  else errorDialog("Error occurred whilst opening link");
 }

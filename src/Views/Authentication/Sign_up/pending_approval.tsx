@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { BoxManager } from "@/Core/Box/box_manager";
-import { config } from "@/config";
 import { appNavigator } from "@/navigation/navigator";
 import { AuthProvider } from "@/Providers/Authentication/auth_provider";
 import { GeneralProvider } from "@/Providers/General/general_provider";
@@ -8,6 +7,7 @@ import { read, useWatch } from "@/Providers/providers";
 import type { Launcher } from "@/platform/launcher/index";
 import { platform } from "@/platform/platform";
 import { DialogUtils } from "@/utils/dialogs";
+import { openSupportPage } from "@/utils/links";
 import { initialPage } from "@/Views/Onboarding/initial";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { TextInput } from "@/widgets/text_input";
@@ -26,16 +26,6 @@ export interface PendingApprovalDeps {
   errorDialog: (message: string) => void;
   onToggleTheme: () => void;
   onLogout: () => void;
-}
-
-/** Opens the support page, or says it cannot. */
-export async function openSupportPage(
-  launcher: Launcher,
-  errorDialog: (message: string) => void,
-): Promise<void> {
-  const url = config.supportUrl;
-  if (await launcher.canOpen(url)) await launcher.open(url);
-  else errorDialog("Error occurred whilst opening link");
 }
 
 /** The wait for approval: one status check on opening and on "Check Status", the e-mail, support. */

@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { config } from "@/config";
 import { type CarImageKey, carImageKeys, defaultCarFieldLabel } from "@/Models/Params/field_param";
 import type { CarParamsModel } from "@/Models/Params/params_models";
 import type { AppNavigator, Route } from "@/navigation/navigator";
@@ -10,6 +9,7 @@ import type {
 import type { Launcher } from "@/platform/launcher/index";
 import type { Toast } from "@/platform/toast/index";
 import type { DialogUtils } from "@/utils/dialogs";
+import { openSupportPage } from "@/utils/links";
 import { Utils } from "@/utils/utils";
 import { useFileUrl } from "@/widgets/file_url";
 import { TextInput } from "@/widgets/text_input";
@@ -466,11 +466,8 @@ export function CarParamsForm(props: CarParamsFormProps): ReactNode {
     ));
   };
 
-  const openSupport = async () => {
-    const url = config.supportUrl;
-    if (await props.launcher.canOpen(url)) await props.launcher.open(url);
-    else props.dialogs.errorDialog("Error occurred whilst opening link");
-  };
+  const openSupport = () =>
+    openSupportPage(props.launcher, (message) => props.dialogs.errorDialog(message));
 
   const label = (k: string) => (
     <div style={{ fontSize: props.cardLayout ? 13 : 14, margin: "12px 0 6px" }}>

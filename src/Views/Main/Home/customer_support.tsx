@@ -8,22 +8,13 @@ import { read, useWatch } from "@/Providers/providers";
 import type { Launcher } from "@/platform/launcher/index";
 import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
-import { webLinkToOpen } from "@/utils/links";
+import { openWebLink } from "@/utils/links";
 import { AppBar } from "@/widgets/app_bar";
 import { PersonIcon, PhoneIcon } from "@/widgets/icons";
 import { CustomerItemShimmer } from "@/widgets/shimmers";
 
-/**
- * Opens an agent's social address. Only http(s) opens; anything else fails with "Could not
- * launch …", which the handler of uncaught errors reports.
- */
-export async function openSocialLink(link: string, launcher: Launcher): Promise<void> {
-  const address = webLinkToOpen(link);
-  if (address === null || !(await launcher.canOpen(address))) {
-    throw new Error(`Could not launch ${link}`);
-  }
-  await launcher.open(address);
-}
+/** Kept under this name for the callers that open links from here. */
+export { openWebLink as openSocialLink };
 
 /** Dials the agent; a number that cannot be dialled shows "An error occurred". */
 export async function callAgent(phone: string, launcher: Launcher, toast: Toast): Promise<void> {
@@ -228,7 +219,7 @@ export function Support(): ReactNode {
       onCall={(phone) => void callAgent(phone, p.launcher, p.toast)}
       onLink={(address) => {
         // Not caught: the handler of uncaught errors reports an address that cannot be opened.
-        void openSocialLink(address, p.launcher);
+        void openWebLink(address, p.launcher);
       }}
     />
   );

@@ -8,23 +8,14 @@ import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import type { Launcher } from "@/platform/launcher/index";
 import { platform } from "@/platform/platform";
-import { webLinkToOpen } from "@/utils/links";
+import { openWebLink } from "@/utils/links";
 import { NetworkAvatar } from "@/widgets/network_avatar";
 import "./drawer.css";
 
 const brand = "#523DC4";
 
-/**
- * Opens a web page of the service in the browser. Only http(s) opens; anything else fails with
- * "Could not launch …", which the handler of uncaught errors reports.
- */
-export async function openLink(link: string, launcher: Launcher): Promise<void> {
-  const address = webLinkToOpen(link);
-  if (address === null || !(await launcher.canOpen(address))) {
-    throw new Error(`Could not launch ${link}`);
-  }
-  await launcher.open(address);
-}
+/** Kept under this name for the callers that open links from here. */
+export { openWebLink as openLink };
 
 export interface DrawerActions {
   onEditProfile: () => void;
@@ -204,7 +195,7 @@ export function DrawerView({ deps }: { deps: DrawerDeps }): ReactNode {
   const push = (r: () => RouteOptions) => () => void nav.push(r());
   const link = (address: string) => () => {
     // Not caught: the handler of uncaught errors reports a page that cannot be opened.
-    void openLink(address, deps.launcher);
+    void openWebLink(address, deps.launcher);
   };
   return (
     <DrawerPanel

@@ -1,18 +1,11 @@
 import type { ReactNode } from "react";
 import type { AppNavigator } from "@/navigation/navigator";
-import type { Launcher } from "@/platform/launcher/index";
-import { webLinkToOpen } from "@/utils/links";
+import { openWebLink } from "@/utils/links";
 import { InfoIcon } from "@/widgets/icons";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 
-/** Opens the release's link in the browser; fails with "Could not launch " and the link. */
-export async function openUpdateLink(link: string, launcher: Launcher): Promise<void> {
-  const address = webLinkToOpen(link);
-  if (address === null || !(await launcher.canOpen(address))) {
-    throw new Error(`Could not launch ${link}`);
-  }
-  await launcher.open(address);
-}
+/** Kept under this name for the callers that open links from here. */
+export { openWebLink as openUpdateLink };
 
 /** The update dialog's content. */
 export function UpdateDialogView({ onUpdate }: { onUpdate: () => void }): ReactNode {
