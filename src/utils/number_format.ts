@@ -8,6 +8,11 @@ export function moneyText(value: number): string {
   return value.toFixed(2);
 }
 
+/** Two decimals when the amount has a fractional part, none otherwise (12.50, 25). */
+export function amountText(amount: number): string {
+  return Number.isInteger(amount) ? amount.toFixed(0) : amount.toFixed(2);
+}
+
 /** A value rounded half away from zero and printed as an integer; never "-0". */
 export function wholeNumberText(value: number): string {
   const rounded = Math.sign(value) * Math.round(Math.abs(value));

@@ -4,7 +4,9 @@
  * some have fallback keys, and a missing nested object gives an empty nested record.
  */
 
-import { isMap, type JsonMap, parseDecimal, textOf } from "@/Models/lenient_read";
+import { decimalOf, isAbsent } from "@/Models/json_read";
+import { firstText, firstValue, isMap, type JsonMap, textOf } from "@/Models/lenient_read";
+import { amountText } from "@/utils/number_format";
 
 const integerText = /^[+-]?\d+$/;
 
@@ -23,27 +25,7 @@ export function _asInt(v: unknown): number | null {
 }
 
 /** A number from any value: numbers as they are, texts parsed; none otherwise. */
-export function _asDouble(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === "number") return Number.isFinite(v) ? v : null;
-  const n = parseDecimal(textOf(v));
-  return n !== null && Number.isFinite(n) ? n : null;
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-/** The value under the first key that holds one (not null). */
-function first(json: JsonMap, ...keys: string[]): unknown {
-  for (const k of keys) if (present(json[k])) return json[k];
-  return undefined;
-}
-
-function textAt(json: JsonMap, ...keys: string[]): string | null {
-  const v = first(json, ...keys);
-  return v === undefined ? null : textOf(v);
-}
+export const _asDouble = decimalOf;
 
 function mapAt(json: JsonMap, key: string): JsonMap | null {
   const v = json[key];
@@ -52,13 +34,8 @@ function mapAt(json: JsonMap, key: string): JsonMap | null {
 
 /** The trimmed text under `key` when not empty, else none. */
 function trimmedAt(json: JsonMap, key: string): string | null {
-  const t = textAt(json, key)?.trim() ?? "";
+  const t = firstText(json, key)?.trim() ?? "";
   return t === "" ? null : t;
-}
-
-/** Two decimals when the amount has a fractional part, none otherwise (12.50, 25). */
-export function amountText(amount: number): string {
-  return Number.isInteger(amount) ? amount.toFixed(0) : amount.toFixed(2);
 }
 
 /** A value over a target as a bar's fill: 0 below a target of 1, else clamped to 0..1. */
@@ -116,14 +93,14 @@ export class CampaignInfo {
 
   static fromJson(json: JsonMap): CampaignInfo {
     return new CampaignInfo(
-      textAt(json, "campaignId", "_id", "id"),
-      textAt(json, "title", "name", "campaignName"),
-      textAt(json, "name", "title", "campaignName"),
-      textAt(json, "description", "details", "info"),
-      textAt(json, "status"),
-      textAt(json, "startAt", "startsAt", "startDate"),
-      textAt(json, "endAt", "endsAt", "endDate"),
-      _asInt(first(json, "targetCount", "tripTarget")),
+      firstText(json, "campaignId", "_id", "id"),
+      firstText(json, "title", "name", "campaignName"),
+      firstText(json, "name", "title", "campaignName"),
+      firstText(json, "description", "details", "info"),
+      firstText(json, "status"),
+      firstText(json, "startAt", "startsAt", "startDate"),
+      firstText(json, "endAt", "endsAt", "endDate"),
+      _asInt(firstValue(json, "targetCount", "tripTarget")),
     );
   }
 
@@ -182,8 +159,8 @@ export class CampaignReward {
     return new CampaignReward(
       _asDouble(json.rewardUsd),
       _asDouble(json.rewardLocal),
-      textAt(json, "currencyCode"),
-      _asDouble(first(json, "amountLocal", "rewardAmountLocal")),
+      firstText(json, "currencyCode"),
+      _asDouble(firstValue(json, "amountLocal", "rewardAmountLocal")),
     );
   }
 }
@@ -209,21 +186,21 @@ export class DriverCampaignProgress {
     const rewardJson = mapAt(json, "reward") ?? {};
     // A key's fallback is read only when the key itself is missing or null.
     const orNested = (key: string, nested: JsonMap) =>
-      present(json[key]) ? json[key] : nested[key];
+      !isAbsent(json[key]) ? json[key] : nested[key];
     const progress = _asInt(json.progress) ?? 0;
     const targetCount = _asInt(orNested("targetCount", campaignJson)) ?? 0;
     const campaignId = orNested("campaignId", campaignJson);
     const status = orNested("status", campaignJson);
     const currency = orNested("currencyCode", rewardJson);
     return new DriverCampaignProgress(
-      present(campaignId) ? textOf(campaignId) : "",
+      !isAbsent(campaignId) ? textOf(campaignId) : "",
       progress,
       targetCount,
       trimmedAt(json, "display") ?? `${progress}/${targetCount}`,
-      present(status) ? textOf(status) : "",
+      !isAbsent(status) ? textOf(status) : "",
       _asDouble(json.rewardUsd),
       _asDouble(json.rewardLocal),
-      present(currency) ? textOf(currency) : null,
+      !isAbsent(currency) ? textOf(currency) : null,
       _asDouble(json.rewardAmountLocal),
       isMap(json.reward) ? CampaignReward.fromJson(rewardJson) : new CampaignReward(),
       isMap(json.campaign) ? CampaignInfo.fromJson(campaignJson) : new CampaignInfo(),
@@ -309,11 +286,11 @@ export class CampaignWallet {
 
   static fromJson(json: JsonMap): CampaignWallet {
     return new CampaignWallet(
-      textAt(json, "userid", "userId"),
-      textAt(json, "currency"),
+      firstText(json, "userid", "userId"),
+      firstText(json, "currency"),
       _asDouble(json.amount),
-      textAt(json, "createdAt"),
-      textAt(json, "updatedAt"),
+      firstText(json, "createdAt"),
+      firstText(json, "updatedAt"),
       _asInt(json.createdAtUnixTimestamp),
       _asInt(json.updatedAtUnixTimestamp),
     );

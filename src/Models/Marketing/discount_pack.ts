@@ -1,4 +1,5 @@
-import { isMap, type JsonMap, parseDecimal, textOf } from "@/Models/lenient_read";
+import { decimalOf, isAbsent } from "@/Models/json_read";
+import { firstText, isMap, type JsonMap, textOf } from "@/Models/lenient_read";
 
 /** What a driver must do for a pack. */
 export type DiscountZoneType = "rideNumber" | "timeBased" | "referralBased" | "earlyAdopters";
@@ -18,43 +19,34 @@ const discountTypes: Record<string, DiscountType> = {
   Commission: "commission",
 };
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
 /** Reads a zone type exactly and case-sensitively; anything else is a referral pack. */
 export function parseDiscountZoneType(v: unknown): DiscountZoneType {
-  if (!present(v)) return "referralBased";
+  if (isAbsent(v)) return "referralBased";
   return Object.hasOwn(zoneTypes, textOf(v)) ? zoneTypes[textOf(v)] : "referralBased";
 }
 
 /** Reads a reward kind; anything unknown is a cost discount. */
 export function parseDiscountType(v: unknown): DiscountType {
-  if (!present(v)) return "cost";
+  if (isAbsent(v)) return "cost";
   return Object.hasOwn(discountTypes, textOf(v)) ? discountTypes[textOf(v)] : "cost";
 }
 
 /** Integers as they come, other numbers truncated, texts parsed as decimal integers; else none. */
 export function asInt(v: unknown): number | null {
   if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : null;
-  const t = present(v) ? textOf(v).trim() : "";
+  const t = isAbsent(v) ? "" : textOf(v).trim();
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
-}
-
-function asText(v: unknown): string | null {
-  return present(v) ? textOf(v) : null;
 }
 
 /** A finite double from a number or its text; 0 otherwise (never NaN or an infinity). */
 function asPercentage(v: unknown): number {
-  const n = typeof v === "number" ? v : parseDecimal(present(v) ? textOf(v) : "");
-  return n !== null && Number.isFinite(n) ? n : 0;
+  return decimalOf(v) ?? 0;
 }
 
 function firstNonEmpty(json: JsonMap, ...keys: string[]): string | null {
   for (const k of keys) {
     const v = json[k];
-    if (!present(v)) continue;
+    if (isAbsent(v)) continue;
     const t = textOf(v).trim();
     if (t !== "") return t;
   }
@@ -116,13 +108,14 @@ export class DiscountPack implements DiscountPackFields {
 
   /** Reads one item of the country answer. */
   static fromJson(json: JsonMap): DiscountPack {
-    const id = (asText(json.discountId) ?? "").trim() || (asText(json._id) ?? "").trim();
+    const id =
+      (firstText(json, "discountId") ?? "").trim() || (firstText(json, "_id") ?? "").trim();
     return new DiscountPack({
       id,
-      discountName: asText(json.discountName) ?? "Campaign",
+      discountName: firstText(json, "discountName") ?? "Campaign",
       discountZoneType: parseDiscountZoneType(json.discountZoneType),
-      usertype: asText(json.usertype),
-      country: asText(json.country),
+      usertype: firstText(json, "usertype"),
+      country: firstText(json, "country"),
       rideNumber: asInt(json.rideNumber),
       referralNumber: asInt(json.referralNumber) ?? asInt(json.rideNumberPerReferral),
       information: firstNonEmpty(
@@ -131,8 +124,8 @@ export class DiscountPack implements DiscountPackFields {
         "discountPhysicalWaitingWonInstruction",
         "discountCongratulationMessage",
       ),
-      discountCongratulationMessage: asText(json.discountCongratulationMessage),
-      physicalInstruction: asText(json.discountPhysicalWaitingWonInstruction),
+      discountCongratulationMessage: firstText(json, "discountCongratulationMessage"),
+      physicalInstruction: firstText(json, "discountPhysicalWaitingWonInstruction"),
       positioning: asInt(json.positioning),
     });
   }
@@ -218,9 +211,9 @@ export class AppliedDiscountPack implements AppliedDiscountPackFields {
   /** Reads one item of an applied answer. */
   static fromJson(json: JsonMap): AppliedDiscountPack {
     return new AppliedDiscountPack({
-      appliedId: asText(json.appliedId) ?? "",
-      discountId: asText(json.discountId) ?? "",
-      discountName: asText(json.discountName) ?? "Campaign",
+      appliedId: firstText(json, "appliedId") ?? "",
+      discountId: firstText(json, "discountId") ?? "",
+      discountName: firstText(json, "discountName") ?? "Campaign",
       discountZoneType: parseDiscountZoneType(json.discountZoneType),
       discountType: parseDiscountType(json.discountType),
       targetNumber: asInt(json.targetNumber) ?? 0,
@@ -229,8 +222,8 @@ export class AppliedDiscountPack implements AppliedDiscountPackFields {
       percentageCompletion: asPercentage(json.percentageCompletion),
       completed: json.completed === true,
       physicalSelected: json.physicalSelected === true,
-      country: asText(json.country),
-      congratulationsMessage: asText(json.congratulationsMessage),
+      country: firstText(json, "country"),
+      congratulationsMessage: firstText(json, "congratulationsMessage"),
     });
   }
 
