@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from "node:crypto";
 import { isMap, type Json } from "../json";
 import type { DevContext } from "../server";
 import { type Account, type DevState, featureState } from "../state";
+import { APP_PACKAGE } from "./home";
 import { newAccountRecords, userDetailsPayload } from "./user";
 
 /**
@@ -43,7 +44,7 @@ function signInError(body: unknown): string | null {
   if (typeof body.country !== "string" || body.country.trim() === "") {
     return "Error: country must be a non-empty text";
   }
-  if (body.driver_package !== "com.zemvak.driver") return "Error: unknown driver_package";
+  if (body.driver_package !== APP_PACKAGE) return "Error: unknown driver_package";
   return null;
 }
 

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { FeatureCollection } from "geojson";
 import { feature } from "topojson-client";
+import { originOf } from "../request";
 import type { DevContext } from "../server";
 
 /**
@@ -72,8 +73,7 @@ export function register({ app }: DevContext): void {
     const theme = file === "light.json" ? "light" : file === "dark.json" ? "dark" : null;
     if (theme === null) return reply.code(404).send({ error: "Unknown map style" });
     // The countries come from the host the style was fetched from.
-    const base = `${req.protocol}://${req.headers.host ?? "127.0.0.1"}`;
-    return reply.header("cache-control", "no-cache").send(devMapStyle(theme, base));
+    return reply.header("cache-control", "no-cache").send(devMapStyle(theme, originOf(req)));
   });
 
   app.get("/map/countries.geojson", async (_req, reply) =>

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DevContext } from "../server";
+import { haversineMetres } from "./realtime";
 
 /**
  * A stand-in for the outside places web service under /places: autocomplete over a few seeded
@@ -72,16 +73,6 @@ export const devPlaces: Place[] = [
   },
 ];
 
-/** Metres between two points on the sphere. */
-function distance(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLng = (bLng - aLng) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 type Query = Record<string, string | undefined>;
 
 /** Refuses a request carrying the app's token or no key; answers whether it may go on. */
@@ -134,7 +125,7 @@ export function register({ app }: DevContext): void {
     const lat = Number(m[1]);
     const lng = Number(m[2]);
     const near = devPlaces
-      .map((p) => ({ p, d: distance(lat, lng, p.lat, p.lng) }))
+      .map((p) => ({ p, d: haversineMetres(lat, lng, p.lat, p.lng) }))
       .filter((x) => x.d <= 2000)
       .sort((a, b) => a.d - b.d);
     return {

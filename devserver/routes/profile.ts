@@ -1,3 +1,4 @@
+import { originOf } from "../request";
 import type { DevContext } from "../server";
 import type { DevState } from "../state";
 import { accountRecords } from "./user";
@@ -44,7 +45,7 @@ export function register({ app, state }: DevContext): void {
     if (user.image !== seed.seededImage) return;
     const host = req.headers.host;
     if (typeof host !== "string" || host === "") return;
-    seed.seededImage = `${req.protocol}://${host}${PROFILE_PHOTO_PATH}`;
+    seed.seededImage = `${originOf(req)}${PROFILE_PHOTO_PATH}`;
     user.image = seed.seededImage;
   });
 

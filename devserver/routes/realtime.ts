@@ -180,14 +180,16 @@ function tripEvent(trip: DevTrip, name: string, channel: string): Json {
   };
 }
 
-function haversineMetres(aLat: number, aLng: number, bLat: number, bLng: number): number {
+/** Metres between two points on the sphere. */
+export function haversineMetres(aLat: number, aLng: number, bLat: number, bLng: number): number {
   const r = 6_371_000;
   const rad = Math.PI / 180;
   const dLat = (bLat - aLat) * rad;
   const dLng = (bLng - aLng) * rad;
   const h =
     Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * r * Math.asin(Math.sqrt(h));
+  // Rounding can lift the root a hair above 1, where asin has no value.
+  return 2 * r * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /** Whether the driver took the trip, as the first trip or on top of a running one. */

@@ -2,6 +2,7 @@ import { isMap, type Json } from "../json";
 import type { DevContext } from "../server";
 import { type Account, type DevState, requireAccount } from "../state";
 import { devBrands, devFeatures, devModels } from "./catalogue";
+import { uploadOwnedBy } from "./upload";
 import { accountRecords, devCarClasses } from "./user";
 
 /**
@@ -60,26 +61,6 @@ export const malawiCarParams: Json = {
 
 const isText = (v: unknown) => typeof v === "string" && v.trim() !== "";
 
-/**
- * Whether an image address is one of this account's uploads: a file address answered by the
- * upload endpoint ("/zemvak/file/view/<id>"), whose upload, kept under `state.extra.upload`,
- * belongs to the account.
- */
-function isAccountUpload(state: DevState, account: Account, url: unknown): boolean {
-  if (typeof url !== "string") return false;
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    return false;
-  }
-  const m = /^\/zemvak\/file\/view\/([^/]+)$/.exec(path);
-  const stored = state.extra.upload;
-  if (!m || !(stored instanceof Map)) return false;
-  const upload: unknown = stored.get(decodeURIComponent(m[1]!));
-  return isMap(upload) && upload.accountId === account.id;
-}
-
 function byPhone(state: DevState, phone: unknown): Account | undefined {
   return typeof phone === "string" ? state.accounts.find((a) => a.phone === phone) : undefined;
 }
@@ -89,7 +70,7 @@ function driverProblem(state: DevState, account: Account, b: Json): string | nul
   for (const k of ["license", "licenseIssuedDate", "licenseExpiryDate"]) {
     if (!isText(b[k])) return `Error: ${k} is required`;
   }
-  if (!isAccountUpload(state, account, b.licenseImage))
+  if (!uploadOwnedBy(state, account, b.licenseImage))
     return "Error: licenseImage is not your upload";
   if (b.nationalID !== undefined && typeof b.nationalID !== "string") {
     return "Error: nationalID must be a text";
@@ -130,9 +111,9 @@ function carProblem(state: DevState, account: Account, b: Json): string | null {
     }
   }
   for (const k of required) {
-    if (!isAccountUpload(state, account, b[k])) return `Error: ${k} is not your upload`;
+    if (!uploadOwnedBy(state, account, b[k])) return `Error: ${k} is not your upload`;
   }
-  if (b.insuranceImage !== undefined && !isAccountUpload(state, account, b.insuranceImage)) {
+  if (b.insuranceImage !== undefined && !uploadOwnedBy(state, account, b.insuranceImage)) {
     return "Error: insuranceImage is not your upload";
   }
   return null;

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
+import { originOf } from "../request";
 import type { DevContext } from "../server";
-import { type DevState, featureState, requireAccount } from "../state";
+import { type Account, type DevState, featureState, requireAccount } from "../state";
 
 /**
  * The account's image uploads: POST /zemvak/file/upload?storage=&imagename= with one multipart
@@ -38,6 +39,23 @@ export function uploads(state: DevState): Map<string, StoredUpload> {
 }
 
 const FILES_PATH = "/zemvak/file/view";
+
+/**
+ * Whether an image address is one of this account's uploads: a file address answered here
+ * ("/zemvak/file/view/<id>") whose upload belongs to the account.
+ */
+export function uploadOwnedBy(state: DevState, account: Account, url: unknown): boolean {
+  if (typeof url !== "string") return false;
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return false;
+  }
+  const m = new RegExp(`^${FILES_PATH}/([^/]+)$`).exec(path);
+  if (!m) return false;
+  return uploads(state).get(decodeURIComponent(m[1]!))?.accountId === account.id;
+}
 
 export function register({ app, state }: DevContext): void {
   void app.register(async (scope) => {
@@ -87,8 +105,7 @@ export function register({ app, state }: DevContext): void {
           type: file.type || "application/octet-stream",
           bytes: Buffer.from(await file.arrayBuffer()),
         });
-        const origin = `${req.protocol}://${req.headers.host ?? "127.0.0.1"}`;
-        return reply.code(200).send({ url: `${origin}${FILES_PATH}/${id}` });
+        return reply.code(200).send({ url: `${originOf(req)}${FILES_PATH}/${id}` });
       },
     );
 
