@@ -11,11 +11,11 @@ import { channelRequest, serverEvent } from "./realtime_events";
 import {
   channelOf,
   currentSocket,
+  emitWhenReady,
   isHeldOrSent,
   isMap,
   jsonText,
   payloadMap,
-  readySocket,
   requireMap,
   requireText,
   sendOrHold,
@@ -54,17 +54,8 @@ export const chatWithUser: Handler = (ctx, data) => {
   sendOrHold(ctx, {
     name: "chatWithUser",
     identity,
-    send: () => {
-      const ready = readySocket(ctx);
-      if (!ready) return false;
-      const event = channelRequest.saveChat(ready.channel);
-      return (
-        request(ctx, "chatWithUser", channelRequest.saveChat, body) && {
-          socket: ready.socket,
-          event,
-        }
-      );
-    },
+    send: () =>
+      emitWhenReady(ctx, channelRequest.saveChat, body, () => unstore(ctx, "chatWithUser")),
   });
 };
 

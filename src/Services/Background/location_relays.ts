@@ -8,10 +8,10 @@ import type { BackgroundContext, Handler } from "./context";
 import type { Json, ToBackgroundName } from "./messages";
 import { channelRequest, serverEvent } from "./realtime_events";
 import {
+  emitWhenReady,
   isHeldOrSent,
   jsonText,
   payloadMap,
-  readySocket,
   relayState,
   requireMap,
   sendOrHold,
@@ -44,13 +44,9 @@ function saveRecord(
     identity,
     bounded: name === "saveLogs" ? "trip log" : "location record",
     send: () => {
-      const ready = readySocket(ctx);
-      if (!ready) return false;
-      const event = eventOf(ready.channel);
-      ready.socket.emit(event, record);
-      subscribe(ctx, event, () => answerDebouncer.run(onAnswer));
-      onSent(record);
-      return { socket: ready.socket, event };
+      const sent = emitWhenReady(ctx, eventOf, record, () => answerDebouncer.run(onAnswer));
+      if (sent !== false) onSent(record);
+      return sent;
     },
   });
 }

@@ -10,7 +10,7 @@ import type { Fix, LocationSubscription } from "@/platform/background_host";
 import type { BackgroundContext } from "./context";
 import type { LatLng, LocationRecord } from "./messages";
 import { channelRequest } from "./realtime_events";
-import { readySocket, sendOrHold } from "./relay_support";
+import { emitWhenReady, sendOrHold } from "./relay_support";
 
 export const minRecordSpacingMs = 2000;
 
@@ -104,13 +104,7 @@ export function createLocationSaving(ctx: BackgroundContext): LocationSaving {
       name: "serviceLocation",
       identity: record.timestamp,
       bounded: "location record",
-      send: () => {
-        const ready = readySocket(ctx);
-        if (!ready) return false;
-        const event = eventOf(ready.channel);
-        ready.socket.emit(event, record);
-        return { socket: ready.socket, event };
-      },
+      send: () => emitWhenReady(ctx, eventOf, record),
     });
   }
 

@@ -25,6 +25,7 @@ export type OutboxName =
 
 /** Kinds that are held in bounded numbers: the newest are kept, older ones dropped and counted. */
 type BoundedKind = "location record" | "trip log";
+const boundedKinds: readonly BoundedKind[] = ["location record", "trip log"];
 
 /** One message waiting for a handshaken socket. */
 export interface OutboxEntry {
@@ -202,9 +203,23 @@ export function readySocket(
   return { socket, channel };
 }
 
-/** Whether messages wait for the next handshake; new ones queue behind them. */
-export function isKeeping(ctx: BackgroundContext): boolean {
-  return relayState(ctx).outbox.length > 0;
+/**
+ * Emits `body` under the event `eventOf` makes of the channel, on the ready socket, then gives
+ * the answer `onAnswer` when there is one; false when no socket is ready. What it answers is what
+ * an outbox entry's `send` answers: the request stays in flight until the server answers it.
+ */
+export function emitWhenReady(
+  ctx: BackgroundContext,
+  eventOf: (channel: string) => string,
+  body: unknown,
+  onAnswer?: EventHandler,
+): SendResult {
+  const ready = readySocket(ctx);
+  if (!ready) return false;
+  const event = eventOf(ready.channel);
+  ready.socket.emit(event, body);
+  if (onAnswer) subscribe(ctx, event, onAnswer);
+  return { socket: ready.socket, event };
 }
 
 function remember(s: RelayState, name: OutboxName, identity: string): void {
@@ -229,8 +244,7 @@ export function isHeldOrSent(ctx: BackgroundContext, name: OutboxName, identity:
 function trim(ctx: BackgroundContext, s: RelayState, kind: BoundedKind): void {
   while (s.held[kind] > maxHeldPerKind) {
     const oldest = s.outbox.findIndex((e) => e.bounded === kind);
-    s.outbox.splice(oldest, 1);
-    s.held[kind]--;
+    release(s, s.outbox.splice(oldest, 1)[0]);
     s.dropped[kind]++;
     if (s.unreported[kind]++ === 0) {
       ctx.log(
@@ -241,12 +255,25 @@ function trim(ctx: BackgroundContext, s: RelayState, kind: BoundedKind): void {
   }
 }
 
-function hold(ctx: BackgroundContext, s: RelayState, entry: OutboxEntry): void {
-  s.outbox.push(entry);
-  const kind = entry.bounded;
-  if (!kind) return;
-  s.held[kind]++;
-  trim(ctx, s, kind);
+/**
+ * Puts entries in the outbox, behind what it holds or (`atFront`, for ones that went out and may
+ * not have arrived) before it, counting them by kind and keeping each kind within its bound.
+ */
+function hold(
+  ctx: BackgroundContext,
+  s: RelayState,
+  entries: readonly OutboxEntry[],
+  atFront = false,
+): void {
+  if (atFront) s.outbox.unshift(...entries);
+  else s.outbox.push(...entries);
+  for (const entry of entries) if (entry.bounded) s.held[entry.bounded]++;
+  for (const kind of boundedKinds) trim(ctx, s, kind);
+}
+
+/** An entry leaves the outbox. */
+function release(s: RelayState, entry: OutboxEntry): void {
+  if (entry.bounded) s.held[entry.bounded]--;
 }
 
 function wentOut(s: RelayState, entry: OutboxEntry, result: SendResult): void {
@@ -274,13 +301,7 @@ export function requeueUnanswered(ctx: BackgroundContext, socket: RealtimeSocket
   const back = s.inFlight.filter((f) => f.socket === socket).map((f) => f.entry);
   if (back.length === 0) return;
   s.inFlight = s.inFlight.filter((f) => f.socket !== socket);
-  s.outbox.unshift(...back);
-  for (const entry of back) if (entry.bounded) s.held[entry.bounded]++;
-  for (const kind of Object.keys(s.held) as BoundedKind[]) trim(ctx, s, kind);
-}
-
-function release(s: RelayState, entry: OutboxEntry): void {
-  if (entry.bounded) s.held[entry.bounded]--;
+  hold(ctx, s, back, true);
 }
 
 /**
@@ -296,7 +317,7 @@ export function sendOrHold(ctx: BackgroundContext, entry: OutboxEntry): boolean 
       return true;
     }
   }
-  hold(ctx, s, entry);
+  hold(ctx, s, [entry]);
   return false;
 }
 

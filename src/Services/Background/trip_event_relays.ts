@@ -9,11 +9,11 @@ import { channelRequest, handshakeEvent, serverEvent } from "./realtime_events";
 import {
   channelOf,
   currentSocket,
+  emitWhenReady,
   isHeldOrSent,
   isMap,
   isUsable,
   payloadMap,
-  readySocket,
   relayState,
   requireMap,
   type SendResult,
@@ -62,15 +62,12 @@ function emitTripEvent(
   tripId: string,
   driverId: string,
 ): SendResult {
-  const ready = readySocket(ctx);
-  if (!ready) return false;
-  const name = channelRequest.saveEvents(ready.channel);
-  ready.socket.emit(name, event);
-  subscribe(ctx, name, (answer: unknown) =>
+  const sent = emitWhenReady(ctx, channelRequest.saveEvents, event, (answer: unknown) =>
     ctx.log("save_events answer", JSON.stringify(answer ?? null)),
   );
+  if (sent === false) return false;
   subscribe(ctx, serverEvent.tripEvents(tripId), (echo: unknown) => onEcho(ctx, echo, driverId));
-  return { socket: ready.socket, event: name };
+  return sent;
 }
 
 function onEcho(ctx: BackgroundContext, echo: unknown, driverId: string): void {
