@@ -1,78 +1,6 @@
 import type { ReactNode } from "react";
-import type { AuthProvider } from "@/Providers/Authentication/auth_provider";
 import { Utils } from "@/utils/utils";
 import { useFileUrl } from "@/widgets/file_url";
-import { ParamImageField, type PickImageDeps } from "./param_image_field";
-
-/** The driver form's image keys. */
-export type DriverImageKey =
-  "licenseImage" | "licenseBackImage" | "nationalIDImage" | "nationalIDBackImage";
-
-type DriverImages = Pick<
-  AuthProvider,
-  | "licenseImageFile"
-  | "licenseBackImageFile"
-  | "nationalIDImageFile"
-  | "nationalIDBackImageFile"
-  | "licenseImageUrl"
-  | "licenseBackImageUrl"
-  | "nationalIDImageUrl"
-  | "nationalIDBackImageUrl"
-  | "setLicenceImage"
-  | "setLicenceBackImage"
-  | "setNationalIdImage"
-  | "setNationalIdBackImage"
->;
-
-/** The picked file of a driver image key; none for any other key. */
-export function localImageFile(auth: DriverImages, key: string): File | null {
-  switch (key) {
-    case "licenseImage":
-      return auth.licenseImageFile;
-    case "licenseBackImage":
-      return auth.licenseBackImageFile;
-    case "nationalIDImage":
-      return auth.nationalIDImageFile;
-    case "nationalIDBackImage":
-      return auth.nationalIDBackImageFile;
-    default:
-      return null;
-  }
-}
-
-/** The stored image address of a driver image key; none for any other key. */
-export function remoteImageUrl(auth: DriverImages, key: string): string | null {
-  switch (key) {
-    case "licenseImage":
-      return auth.licenseImageUrl;
-    case "licenseBackImage":
-      return auth.licenseBackImageUrl;
-    case "nationalIDImage":
-      return auth.nationalIDImageUrl;
-    case "nationalIDBackImage":
-      return auth.nationalIDBackImageUrl;
-    default:
-      return null;
-  }
-}
-
-/** Hands a picked file to the key's setter; any other key stores nothing. */
-export function setDriverImage(auth: DriverImages, key: string, file: File): void {
-  switch (key) {
-    case "licenseImage":
-      auth.setLicenceImage(file);
-      break;
-    case "licenseBackImage":
-      auth.setLicenceBackImage(file);
-      break;
-    case "nationalIDImage":
-      auth.setNationalIdImage(file);
-      break;
-    case "nationalIDBackImage":
-      auth.setNationalIdBackImage(file);
-      break;
-  }
-}
 
 export interface ImageTileViewProps {
   label: string;
@@ -195,36 +123,5 @@ export function ImageTileView({
         )}
       </div>
     </div>
-  );
-}
-
-/** The driver form's tile for one image key: a tap asks for the source, then picks and crops. */
-export function DriverImageTile({
-  label,
-  auth,
-  imageKey,
-  dark,
-  pickDeps,
-}: {
-  label: string;
-  auth: DriverImages;
-  imageKey: string;
-  dark: boolean;
-  pickDeps?: PickImageDeps;
-}): ReactNode {
-  return (
-    <ImageTileView
-      label={label}
-      file={localImageFile(auth, imageKey)}
-      remoteUrl={remoteImageUrl(auth, imageKey)}
-      dark={dark}
-      onPick={() =>
-        void ParamImageField.pickImage(
-          (file) => setDriverImage(auth, imageKey, file),
-          { askSource: true },
-          pickDeps,
-        )
-      }
-    />
   );
 }
