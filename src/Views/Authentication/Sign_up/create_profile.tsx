@@ -3,13 +3,13 @@ import { AuthProvider } from "@/Providers/Authentication/auth_provider";
 import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import { brandColor } from "@/theme/colors";
-import { SignOutButton, ThemeSwitch } from "@/Views/Authentication/Sign_in/onboarding_actions";
-import { AppBar } from "@/widgets/app_bar";
+import { firstNameRule, lastNameRule } from "@/utils/form_rules";
 import { useFileUrl } from "@/widgets/file_url";
 import { CameraIcon, PersonIcon } from "@/widgets/icons";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { showSnackBar } from "@/widgets/snack_bar";
 import { TextInput } from "@/widgets/text_input";
+import { OnboardingBar } from "./widgets/params_controls";
 
 export interface CreateProfileViewProps {
   photo: File | null;
@@ -24,10 +24,6 @@ export interface CreateProfileViewProps {
   /** Runs once both names are filled; the photo is checked after them. */
   onContinue: () => void;
 }
-
-const required = (message: string) => (text: string) => (text === "" ? message : null);
-const firstNameRule = required("First name is required");
-const lastNameRule = required("Last name is required");
 
 /** The profile form: photo, the three names and an optional referral code. */
 export function CreateProfileView(p: CreateProfileViewProps): ReactNode {
@@ -47,16 +43,12 @@ export function CreateProfileView(p: CreateProfileViewProps): ReactNode {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: "100dvh" }}>
-      <AppBar
+      <OnboardingBar
         title="Complete profile"
-        goBack={false}
-        isDark={p.dark}
-        actions={
-          <>
-            <ThemeSwitch dark={p.dark} onToggle={p.onToggleTheme} size={24} />
-            <SignOutButton dark={p.dark} onPressed={p.onSignOut} />
-          </>
-        }
+        dark={p.dark}
+        onToggleTheme={p.onToggleTheme}
+        onLogout={p.onSignOut}
+        logoutLabel="Log out"
       />
       <form
         noValidate

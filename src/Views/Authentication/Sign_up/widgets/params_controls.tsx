@@ -1,4 +1,4 @@
-import { type ReactNode, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useSyncExternalStore } from "react";
 import { ChangeNotifier } from "@/Providers/change_notifier";
 import { SignOutButton, ThemeSwitch } from "@/Views/Authentication/Sign_in/onboarding_actions";
 import { AppBar } from "@/widgets/app_bar";
@@ -25,8 +25,10 @@ export class TextController extends ChangeNotifier {
 
 /** The controller's text, re-rendering the caller on every change. */
 export function useControllerText(c: TextController): string {
+  // A fresh subscribe function would make React subscribe anew on every render.
+  const subscribe = useCallback((onChange: () => void) => c.addListener(onChange), [c]);
   return useSyncExternalStore(
-    (cb) => c.addListener(cb),
+    subscribe,
     () => c.text,
     () => c.text,
   );
@@ -38,6 +40,8 @@ export function OnboardingBar(props: {
   dark: boolean;
   onToggleTheme: () => void;
   onLogout?: () => void;
+  /** The sign-out button's name; "Sign out" unless given. */
+  logoutLabel?: string;
   centerTitle?: boolean;
 }): ReactNode {
   return (
@@ -51,6 +55,7 @@ export function OnboardingBar(props: {
           dark={props.dark}
           onToggleTheme={props.onToggleTheme}
           onLogout={props.onLogout}
+          logoutLabel={props.logoutLabel}
         />
       }
     />
@@ -62,15 +67,17 @@ export function OnboardingActions({
   dark,
   onToggleTheme,
   onLogout,
+  logoutLabel = "Sign out",
 }: {
   dark: boolean;
   onToggleTheme: () => void;
   onLogout?: () => void;
+  logoutLabel?: string;
 }): ReactNode {
   return (
     <>
       <ThemeSwitch dark={dark} onToggle={onToggleTheme} size={24} />
-      {onLogout && <SignOutButton dark={dark} onPressed={onLogout} label="Sign out" />}
+      {onLogout && <SignOutButton dark={dark} onPressed={onLogout} label={logoutLabel} />}
     </>
   );
 }
@@ -92,8 +99,9 @@ export interface Watchable {
 
 /** Re-renders the caller on every notification of the holder. */
 export function useWatchable(model: Watchable): void {
+  const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
   useSyncExternalStore(
-    (cb) => model.addListener(cb),
+    subscribe,
     () => model.changeVersion,
     () => model.changeVersion,
   );
