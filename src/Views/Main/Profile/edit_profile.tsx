@@ -9,6 +9,7 @@ import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
 import { brandColor } from "@/theme/colors";
 import { DialogUtils } from "@/utils/dialogs";
+import { firstNameRule, lastNameRule } from "@/utils/form_rules";
 import { Utils } from "@/utils/utils";
 import { ThemeSwitch } from "@/Views/Authentication/Sign_in/onboarding_actions";
 import {
@@ -47,10 +48,6 @@ export interface EditProfileViewProps {
   toast: Toast;
   dialogs: Pick<DialogUtils, "imageSource">;
 }
-
-const required = (message: string) => (text: string) => (text === "" ? message : null);
-const firstNameRule = required("First name is required");
-const lastNameRule = required("Last name is required");
 
 /** Names, e-mail and photo of the signed-in driver; "Save" sends them through the account state. */
 export function EditProfileView(p: EditProfileViewProps): ReactNode {
