@@ -86,6 +86,27 @@ describe("the pin picker", () => {
     expect(other.results).toEqual([null]);
   });
 
+  it("answers with the place its own lookup found, asking again only after a failed one", async () => {
+    const { state, map, geocoder, results } = setup();
+    geocoder.places = [placemark({ street: "Kenyatta Drive" })];
+    map.emitCameraMove({ latitude: -13.97, longitude: 33.78 });
+    map.emitCameraIdle();
+    await state.confirm();
+    expect(geocoder.reverse).toEqual([[-13.97, 33.78]]);
+    expect(results).toEqual([{ address: "Kenyatta Drive", latitude: -13.97, longitude: 33.78 }]);
+
+    const other = setup();
+    let calls = 0;
+    other.geocoder.places = async () => {
+      calls++;
+      if (calls === 1) throw new Error("offline");
+      return [placemark({ street: "Mandala Road" })];
+    };
+    await other.state.confirm();
+    expect(other.geocoder.reverse).toHaveLength(2);
+    expect(other.results[0]).toMatchObject({ address: "Mandala Road" });
+  });
+
   it("drops a preview whose point the pin has left", async () => {
     const { state, map, geocoder } = setup();
     let answer: (v: ReturnType<typeof placemark>[]) => void = () => {};

@@ -1,3 +1,4 @@
+import { SearchDebouncer } from "@/Models/Debouncer/search_debouncer";
 import { ChangeNotifier } from "@/Providers/change_notifier";
 import type { Geocoder, GeoPoint, Placemark } from "@/platform/geocoder/index";
 import type { Location } from "@/platform/location/index";
@@ -82,8 +83,8 @@ export class PinPickerState extends ChangeNotifier {
 
   private map: MapController | null = null;
   private open = true;
-  private previewTimer: ReturnType<typeof setTimeout> | null = null;
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly previewDebouncer: SearchDebouncer;
+  private readonly searchDebouncer: SearchDebouncer;
   private searchSeq = 0;
   private readonly off: Array<() => void> = [];
 
@@ -93,6 +94,8 @@ export class PinPickerState extends ChangeNotifier {
   ) {
     super();
     this.target = latLng(initialTarget.latitude, initialTarget.longitude);
+    this.previewDebouncer = new SearchDebouncer(d.previewDelayMs ?? 420);
+    this.searchDebouncer = new SearchDebouncer(d.searchDelayMs ?? 250);
   }
 
   get isOpen(): boolean {
@@ -162,22 +165,24 @@ export class PinPickerState extends ChangeNotifier {
   }
 
   private schedulePreview(): void {
-    if (this.previewTimer !== null) clearTimeout(this.previewTimer);
-    this.previewTimer = setTimeout(() => {
-      this.previewTimer = null;
+    this.previewDebouncer.run(() => {
       if (this.open) void this.readCenterAndPreview();
-    }, this.d.previewDelayMs ?? 420);
+    });
   }
 
   async readCenterAndPreview(): Promise<void> {
     if (this.open) await this.reverseGeocode(this.target);
   }
 
-  private async reverseGeocode(point: LatLng): Promise<void> {
-    if (!this.open) return;
+  /**
+   * Previews the place at `point`. Answers the place's text ("" when it has none) while the pin is
+   * still on the point, and nothing when the lookup failed or the pin has moved on.
+   */
+  private async reverseGeocode(point: LatLng): Promise<string | null> {
+    if (!this.open) return null;
     this.resolving = true;
     this.changed();
-    let text: string;
+    let text: string | null;
     try {
       const places = await this.d.geocoder.placemarksFromCoordinates(
         point.latitude,
@@ -185,29 +190,36 @@ export class PinPickerState extends ChangeNotifier {
       );
       text = formatPlacemarkForPicker(places[0]);
     } catch {
-      text = "";
+      text = null;
     }
     // A lookup for a point the pin has left since must not name the new one.
-    if (!this.open || !same(point, this.target)) return;
-    this.addressText = text === "" ? coordinatesText(point, 4) : text;
+    if (!this.open || !same(point, this.target)) return null;
+    this.addressText = text === null || text === "" ? coordinatesText(point, 4) : text;
     this.resolving = false;
     this.changed();
+    return text;
   }
 
-  /** "Use this location": looks the point under the pin up again and answers with it. */
+  /**
+   * "Use this location": looks the point under the pin up again and answers with it. The preview's
+   * answer serves while the pin is still on its point; a failed lookup, or a pin moved meanwhile,
+   * asks once more for the point under the pin.
+   */
   async confirm(): Promise<void> {
     if (this.confirming) return;
     this.confirming = true;
     this.changed();
     const point = this.target;
     try {
-      await this.readCenterAndPreview();
+      let text = await this.reverseGeocode(point);
       if (!this.open) return;
-      const places = await this.d.geocoder.placemarksFromCoordinates(
-        this.target.latitude,
-        this.target.longitude,
-      );
-      const text = formatPlacemarkForPicker(places[0]);
+      if (text === null) {
+        const places = await this.d.geocoder.placemarksFromCoordinates(
+          this.target.latitude,
+          this.target.longitude,
+        );
+        text = formatPlacemarkForPicker(places[0]);
+      }
       const at = this.target;
       this.finish({
         address: text === "" ? coordinatesText(at, 5) : text,
@@ -243,10 +255,8 @@ export class PinPickerState extends ChangeNotifier {
   /** Stops the timers and the map's listeners; called when the screen goes. */
   dispose(): void {
     this.open = false;
-    if (this.previewTimer !== null) clearTimeout(this.previewTimer);
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.previewTimer = null;
-    this.searchTimer = null;
+    this.previewDebouncer.cancel();
+    this.searchDebouncer.cancel();
     for (const f of this.off.splice(0)) f();
   }
 
@@ -262,16 +272,11 @@ export class PinPickerState extends ChangeNotifier {
   setSearchText(text: string): void {
     this.searchText = text;
     this.changed();
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
-      void this.runSearch(text);
-    }, this.d.searchDelayMs ?? 250);
+    this.searchDebouncer.run(() => void this.runSearch(text));
   }
 
   clearSearch(): void {
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
+    this.searchDebouncer.cancel();
     this.searchSeq++;
     this.searchText = "";
     this.searchResults = [];
