@@ -8,7 +8,7 @@ import { mapHolder } from "@/Providers/Map/map_holder";
 import type { MapProvider } from "@/Providers/Map/map_provider";
 import { read } from "@/Providers/providers";
 import { NotificationService } from "@/Services/Notification/notification_service";
-import { SignIn } from "@/Views/Authentication/Sign_in/sign_in";
+import { signInRoute } from "@/Views/Authentication/Sign_in/sign_in";
 import { initialPage } from "@/Views/Onboarding/initial";
 import "./splash.css";
 
@@ -149,7 +149,7 @@ export function Splash({ deps }: { deps?: Partial<SplashDeps> } = {}): ReactNode
         return read(TransactionsProvider).getTransactions();
       },
       navigator,
-      signIn: () => ({ name: "SignIn", build: () => <SignIn /> }),
+      signIn: signInRoute,
       initial: initialPage,
       isShown: () => !left && (route === null || navigator.routes.includes(route)),
       log: (line) => console.log(line),
