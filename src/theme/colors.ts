@@ -1,6 +1,10 @@
 /** The brand colour and the theme colours, for code that paints outside CSS (canvas, map styles). */
 export const brandColor = "#523DC4";
 export const brandColorArgb = 0xff523dc4;
+/** Go-ahead and completed states (trip status, "Go online", "Start"). */
+export const greenColor = "#2E7D32";
+/** Cancelled and failed states in the trip lists. */
+export const redColor = "#D32F2F";
 
 export interface ThemeColors {
   primary: string;

@@ -8,10 +8,9 @@ import { read, useWatch } from "@/Providers/providers";
 import { TripSettingsProvider } from "@/Providers/Trips/trip_settings_provider";
 import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
+import { brandColor } from "@/theme/colors";
 import { AppBar } from "@/widgets/app_bar";
 import { TextInput } from "@/widgets/text_input";
-
-const brand = "#523DC4";
 
 /** The radius after a step of the minus or plus button, kept to 1..25 km. */
 export function steppedRadius(value: number, step: number): number {
@@ -125,9 +124,9 @@ export function AcceptPreferencesScreen({ deps }: { deps: AcceptPreferencesDeps 
     width: 36,
     height: 36,
     borderRadius: 18,
-    border: `1px solid ${brand}`,
+    border: `1px solid ${brandColor}`,
     background: "none",
-    color: brand,
+    color: brandColor,
     fontSize: 20,
     cursor: "pointer",
   } as const;
@@ -168,7 +167,7 @@ export function AcceptPreferencesScreen({ deps }: { deps: AcceptPreferencesDeps 
               step={0.5}
               value={value}
               onChange={(ev) => setRadius(Number(ev.target.value))}
-              style={{ flex: 1, accentColor: brand }}
+              style={{ flex: 1, accentColor: brandColor }}
             />
             <button
               type="button"
@@ -182,7 +181,7 @@ export function AcceptPreferencesScreen({ deps }: { deps: AcceptPreferencesDeps 
               data-testid="radius-badge"
               style={{
                 background: "rgba(82,61,196,0.12)",
-                color: brand,
+                color: brandColor,
                 borderRadius: 999,
                 padding: "4px 10px",
                 fontWeight: 700,
@@ -208,7 +207,7 @@ export function AcceptPreferencesScreen({ deps }: { deps: AcceptPreferencesDeps 
               aria-checked={autoAccept}
               checked={autoAccept}
               onChange={(ev) => void onAutoAccept(ev.target.checked)}
-              style={{ accentColor: brand }}
+              style={{ accentColor: brandColor }}
             />
           </label>
         </section>
@@ -234,7 +233,7 @@ export function AcceptPreferencesScreen({ deps }: { deps: AcceptPreferencesDeps 
               aria-checked={settings.sendEmailOnMissedRide}
               checked={settings.sendEmailOnMissedRide}
               onChange={(ev) => settings.setSendEmailOnMissedRide(ev.target.checked)}
-              style={{ accentColor: brand }}
+              style={{ accentColor: brandColor }}
             />
           </label>
           {settings.sendEmailOnMissedRide && (
@@ -259,7 +258,7 @@ export function AcceptPreferencesScreen({ deps }: { deps: AcceptPreferencesDeps 
             height: 50,
             borderRadius: 12,
             border: "none",
-            background: brand,
+            background: brandColor,
             color: "#fff",
             fontWeight: 700,
             font: "inherit",
@@ -305,7 +304,7 @@ export function AutoAcceptDialogView(props: {
         <button type="button" onClick={() => props.onClose(false)} style={textButton("inherit")}>
           Cancel
         </button>
-        <button type="button" onClick={() => props.onClose(true)} style={textButton(brand)}>
+        <button type="button" onClick={() => props.onClose(true)} style={textButton(brandColor)}>
           Turn on
         </button>
       </div>

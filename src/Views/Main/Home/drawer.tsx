@@ -8,11 +8,10 @@ import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import type { Launcher } from "@/platform/launcher/index";
 import { platform } from "@/platform/platform";
+import { brandColor } from "@/theme/colors";
 import { openWebLink } from "@/utils/links";
 import { NetworkAvatar } from "@/widgets/network_avatar";
 import "./drawer.css";
-
-const brand = "#523DC4";
 
 /** Kept under this name for the callers that open links from here. */
 export { openWebLink as openLink };
@@ -67,7 +66,7 @@ export function DrawerPanel(
         textAlign: "left",
       }}
     >
-      <div style={{ background: brand, color: "#fff", padding: "28px 18px 18px" }}>
+      <div style={{ background: brandColor, color: "#fff", padding: "28px 18px 18px" }}>
         <button
           type="button"
           aria-label="Open profile"

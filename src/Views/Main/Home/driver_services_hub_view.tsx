@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { brandColor } from "@/theme/colors";
 import {
   FlagIcon,
   GiftIcon,
@@ -16,8 +17,6 @@ import {
   offerCardVisible,
 } from "./driver_services_hub_controller";
 import { HubOfferCard } from "./widgets/hub_offer_card";
-
-const brand = "#523DC4";
 
 /** "View balance" without an amount; else the currency ("MWK" when none), a blank and whole units. */
 export function walletText(amount: number | null, currency: string | null): string {
@@ -82,7 +81,7 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
       )}
       <section
         aria-label="Status"
-        style={{ background: brand, color: "#fff", borderRadius: 20, padding: 18 }}
+        style={{ background: brandColor, color: "#fff", borderRadius: 20, padding: 18 }}
       >
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
           <h2 style={{ margin: 0, fontSize: 20 }}>{online ? "You’re online" : "Ready to earn?"}</h2>
@@ -118,7 +117,7 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
           onClick={p.onOpenMap}
           style={{
             background: "#fff",
-            color: brand,
+            color: brandColor,
             border: "none",
             borderRadius: 12,
             padding: "10px 18px",
@@ -233,7 +232,7 @@ const iconBox = {
   justifyContent: "center",
   flex: "none",
   background: "rgba(82,61,196,0.15)",
-  color: brand,
+  color: brandColor,
 } as const;
 
 function TileIcon({ children }: { children: ReactNode }): ReactNode {
@@ -284,7 +283,7 @@ function HubTile(props: {
         <>
           <span style={{ display: "flex", justifyContent: "space-between", width: "100%" }}>
             <TileIcon>{props.icon}</TileIcon>
-            <span style={{ color: brand, fontWeight: 700 }}>{props.subtitle}</span>
+            <span style={{ color: brandColor, fontWeight: 700 }}>{props.subtitle}</span>
           </span>
           <span style={{ fontWeight: 700 }}>{props.title}</span>
           <span style={{ color: sub, fontSize: 13, whiteSpace: "nowrap" }}>
@@ -310,7 +309,7 @@ function HubTile(props: {
                 width: `${fill * 100}%`,
                 height: "100%",
                 borderRadius: 3,
-                background: brand,
+                background: brandColor,
               }}
             />
           </span>
@@ -380,7 +379,7 @@ export function ActiveTripDialogView(props: {
         textAlign: "center",
       }}
     >
-      <span aria-hidden="true" style={{ fontSize: 32, color: brand }}>
+      <span aria-hidden="true" style={{ fontSize: 32, color: brandColor }}>
         {claim ? "💳" : "🧭"}
       </span>
       <h2 style={{ margin: 0, fontSize: 18 }}>
@@ -399,7 +398,7 @@ export function ActiveTripDialogView(props: {
           height: 48,
           borderRadius: 12,
           border: "none",
-          background: brand,
+          background: brandColor,
           color: "#fff",
           fontWeight: 700,
           font: "inherit",

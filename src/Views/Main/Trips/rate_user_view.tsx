@@ -7,11 +7,10 @@ import { useRoute } from "@/navigation/navigator_host";
 import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
 import { TripsService } from "@/Services/Trips/trips_service";
+import { brandColor } from "@/theme/colors";
 import { NetworkAvatar } from "@/widgets/network_avatar";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { showSnackBar } from "@/widgets/snack_bar";
-
-const brand = "#523DC4";
 
 /** The cash row's amount: the currency straight before the whole final amount; none without one. */
 export function cashText(trip: TripHistoryModel): string | null {
@@ -105,7 +104,7 @@ function Stars(props: { rating: number; onRate: (n: number) => void }): ReactNod
             lineHeight: "40px",
             padding: 0,
             cursor: "pointer",
-            color: n <= props.rating ? brand : "#BDBDBD",
+            color: n <= props.rating ? brandColor : "#BDBDBD",
           }}
         >
           ★
@@ -235,7 +234,7 @@ export function RateUserView({
         style={{ borderRadius: 10, padding: 10, font: "inherit", resize: "vertical" }}
       />
       <PrimaryBtn
-        color={brand}
+        color={brandColor}
         height={50}
         ariaBusy={submitting}
         label={

@@ -5,7 +5,7 @@ import type { RouteOptions } from "@/navigation/navigator";
 import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import type { Maps, MapTheme } from "@/platform/maps/index";
-import { brandColor } from "@/theme/colors";
+import { brandColor, greenColor, redColor } from "@/theme/colors";
 import { AppBar } from "@/widgets/app_bar";
 import { PersonIcon } from "@/widgets/icons";
 import { NetworkAvatar } from "@/widgets/network_avatar";
@@ -15,9 +15,7 @@ import "./trip_history.css";
 
 const cashImage = `${import.meta.env?.BASE_URL ?? "/"}assets/images/cash.png`;
 
-const GREEN = "#2E7D32";
 const ORANGE = "#F57C00";
-const RED = "#D32F2F";
 
 /** The distance in kilometres with one decimal, from metres: 12340 → "12.3 km". */
 export function distanceText(metres: number): string {
@@ -108,15 +106,17 @@ function _buildRouteStops(trip: TripHistoryModel): ReactNode {
   const rows: ReactNode[] = [
     <_routeStopRow
       key="pickup"
-      color={GREEN}
+      color={greenColor}
       label="Pickup"
       place={trip.pickUpPlace}
-      icon={<PlaceIcon color={GREEN} />}
+      icon={<PlaceIcon color={greenColor} />}
     />,
   ];
   trip.drops.forEach((drop, index) => {
     const i = index + 1;
-    rows.push(<_routeConnector key={`c${i}`} top={i === 1 ? GREEN : ORANGE} bottom={ORANGE} />);
+    rows.push(
+      <_routeConnector key={`c${i}`} top={i === 1 ? greenColor : ORANGE} bottom={ORANGE} />,
+    );
     rows.push(
       <_routeStopRow
         key={`s${i}`}
@@ -128,15 +128,19 @@ function _buildRouteStops(trip: TripHistoryModel): ReactNode {
     );
   });
   rows.push(
-    <_routeConnector key="last" top={trip.drops.length > 0 ? ORANGE : GREEN} bottom={RED} />,
+    <_routeConnector
+      key="last"
+      top={trip.drops.length > 0 ? ORANGE : greenColor}
+      bottom={redColor}
+    />,
   );
   rows.push(
     <_routeStopRow
       key="destination"
-      color={RED}
+      color={redColor}
       label="Destination"
       place={trip.destinationPlace}
-      icon={<SquareIcon color={RED} />}
+      icon={<SquareIcon color={redColor} />}
     />,
   );
   return rows;

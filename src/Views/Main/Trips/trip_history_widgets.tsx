@@ -3,13 +3,11 @@ import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import { GeneralProvider } from "@/Providers/General/general_provider";
 import { MapProvider } from "@/Providers/Map/map_provider";
 import { read } from "@/Providers/providers";
+import { greenColor, redColor } from "@/theme/colors";
 import { formatHistoryDate } from "@/utils/date_format";
 import { wholeNumberText } from "@/utils/number_format";
 import { ThemeIcon } from "@/widgets/icons";
 import "./trip_history.css";
-
-const GREEN = "#2E7D32";
-const RED = "#D32F2F";
 
 /** Switches the app's theme, then stores the new mode (the opposite of the built one) for the trip map. */
 export function toggleTripTheme(darkModeAtBuild: boolean): void {
@@ -33,7 +31,7 @@ export function tripStatusText(trip: TripHistoryModel): string {
 
 /** Green for a completed trip, red for any other status. */
 export function tripStatusColor(trip: TripHistoryModel): string {
-  return (trip.currentStatus ?? "").includes("Completed") ? GREEN : RED;
+  return (trip.currentStatus ?? "").includes("Completed") ? greenColor : redColor;
 }
 
 /** The trip's time, "Jan 05 2026, 3:07 PM", as its (already shifted) text writes it. */

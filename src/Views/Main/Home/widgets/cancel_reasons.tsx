@@ -6,10 +6,9 @@ import { MapProvider } from "@/Providers/Map/map_provider";
 import { coordinateText } from "@/Providers/Map/position";
 import { useWatch } from "@/Providers/providers";
 import { TripsProvider } from "@/Providers/Trips/trips_provider";
+import { brandColor } from "@/theme/colors";
 import { DialogUtils } from "@/utils/dialogs";
 import { PrimaryBtn } from "@/widgets/primary_btn";
-
-const brand = "#523DC4";
 
 /** The cancellation question; the charge as a decimal (500 is 500.0), the currency when there is one. */
 export function cancelChargeMessage(charge: number, currency: string | null): string {
@@ -156,13 +155,13 @@ export function CancelReasonsSheet(props: {
               name="cancel-reason"
               checked={trips.selectedReason === r}
               onChange={() => trips.setSelectedReason(r)}
-              style={{ accentColor: brand }}
+              style={{ accentColor: brandColor }}
             />
           </label>
         ))}
       </div>
       <PrimaryBtn
-        color={brand}
+        color={brandColor}
         radius={25}
         height={50}
         label="Submit"

@@ -6,11 +6,10 @@ import { type AppNavigator, appNavigator, type RouteOptions } from "@/navigation
 import { useRoute } from "@/navigation/navigator_host";
 import { MapProvider } from "@/Providers/Map/map_provider";
 import { read, useWatch } from "@/Providers/providers";
+import { brandColor } from "@/theme/colors";
 import { Utils } from "@/utils/utils";
 import { NetworkAvatar } from "@/widgets/network_avatar";
 import { TextInput } from "@/widgets/text_input";
-
-const brand = "#523DC4";
 
 /** "h:mm a" of a time text that is already in the driver's country time; empty when unreadable. */
 export function chatTime(text: string): string {
@@ -218,7 +217,7 @@ export function ChatSheet(props: {
           style={{
             border: "none",
             background: "none",
-            color: brand,
+            color: brandColor,
             fontSize: 22,
             cursor: "pointer",
           }}

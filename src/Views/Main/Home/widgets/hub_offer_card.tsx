@@ -2,9 +2,8 @@ import type { ReactNode } from "react";
 import type { User } from "@/Models/Profile/user";
 import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import type { MapProvider } from "@/Providers/Map/map_provider";
+import { brandColor } from "@/theme/colors";
 import { NetworkAvatar } from "@/widgets/network_avatar";
-
-const brand = "#523DC4";
 
 /** What the hub's offer card reads of the trip state. */
 export type HubOfferSource = Pick<
@@ -56,7 +55,7 @@ export function HubOfferCard(props: HubOfferCardProps): ReactNode {
     <section
       aria-label="Incoming offer"
       style={{
-        border: `1.5px solid ${brand}`,
+        border: `1.5px solid ${brandColor}`,
         borderRadius: 20,
         padding: 16,
         background: props.isDark ? "#1C1C22" : "#FFFFFF",
@@ -70,7 +69,7 @@ export function HubOfferCard(props: HubOfferCardProps): ReactNode {
         <span
           style={{
             background: "rgba(82,61,196,0.12)",
-            color: brand,
+            color: brandColor,
             borderRadius: 999,
             padding: "4px 10px",
             fontSize: 12,
@@ -105,7 +104,12 @@ export function HubOfferCard(props: HubOfferCardProps): ReactNode {
         style={{ height: 7, borderRadius: 4, background: "rgba(82,61,196,0.15)" }}
       >
         <div
-          style={{ width: `${fill * 100}%`, height: "100%", borderRadius: 4, background: brand }}
+          style={{
+            width: `${fill * 100}%`,
+            height: "100%",
+            borderRadius: 4,
+            background: brandColor,
+          }}
         />
       </div>
       <div style={{ display: "flex", gap: 10 }}>
@@ -128,7 +132,7 @@ export function HubOfferCard(props: HubOfferCardProps): ReactNode {
           disabled={busy}
           aria-busy={busy}
           onClick={props.onAccept}
-          style={{ ...button, flex: 2, background: brand, color: "#fff", border: "none" }}
+          style={{ ...button, flex: 2, background: brandColor, color: "#fff", border: "none" }}
         >
           {busy ? <span className="zv-spinner" role="status" aria-label="Accepting" /> : "Accept"}
         </button>
@@ -137,7 +141,7 @@ export function HubOfferCard(props: HubOfferCardProps): ReactNode {
         type="button"
         disabled={busy}
         onClick={props.onOpenMap}
-        style={{ ...button, background: "none", border: "none", color: brand }}
+        style={{ ...button, background: "none", border: "none", color: brandColor }}
       >
         Open on map
       </button>

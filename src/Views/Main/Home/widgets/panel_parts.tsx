@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { User } from "@/Models/Profile/user";
 import { type AppNavigator, appNavigator } from "@/navigation/navigator";
+import { greenColor } from "@/theme/colors";
 import { Utils } from "@/utils/utils";
 import { NetworkAvatar } from "@/widgets/network_avatar";
 import { PrimaryBtn } from "@/widgets/primary_btn";
@@ -8,7 +9,7 @@ import { type HomeRoutes, homeRoutes } from "../home_routes";
 import { riderName } from "../home_texts";
 
 export const brandColour = "var(--zv-primary, #523DC4)";
-export const green = "#2E7D32";
+export const green = greenColor;
 export const red = "#E53935";
 
 /** What the trip panels open and call besides the trip state. */
