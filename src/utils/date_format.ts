@@ -3,9 +3,9 @@
  * carries: nothing is moved through `Date` or `Intl` into another zone.
  */
 
-const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+import { daysInMonth, localIsoString, pad } from "./iso_time";
 
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /** The wall-clock fields of a date-time text. */
 export interface WallClock {
@@ -22,23 +22,6 @@ const dateOnly = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})$/;
 const dateTime =
   /^(\d{4})-(\d{1,2})-(\d{1,2})[T ](\d{1,2})(?::(\d{1,2})(?::(\d{1,2})(?:\.(\d+))?)?)?Z?$/;
 
-function daysIn(year: number, month: number): number {
-  return [
-    31,
-    year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28,
-    31,
-    30,
-    31,
-    30,
-    31,
-    31,
-    30,
-    31,
-    30,
-    31,
-  ][month - 1]!;
-}
-
 /** The fields of a date or date-time text as written, or null when it is not one. */
 export function readWallClock(text: string): WallClock | null {
   const t = text.trim();
@@ -52,7 +35,7 @@ export function readWallClock(text: string): WallClock | null {
   }
   if (clock === null) return null;
   if (clock.month < 1 || clock.month > 12) return null;
-  if (clock.day < 1 || clock.day > daysIn(clock.year, clock.month)) return null;
+  if (clock.day < 1 || clock.day > daysInMonth(clock.year, clock.month)) return null;
   if (clock.hour > 23 || clock.minute > 59) return null;
   return clock;
 }
@@ -67,8 +50,5 @@ export function formatHistoryDate(text: string): string | null {
 
 /** A local date and time as "YYYY-MM-DD HH:MM:SS.mmm", without a zone. */
 export function localDateTimeText(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
+  return localIsoString(d, " ");
 }

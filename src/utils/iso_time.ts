@@ -1,14 +1,25 @@
 /** ISO 8601 texts as the server and the store write them. */
 
-function pad(n: number, width = 2): string {
+/** A number written with at least `width` digits, zeros in front. */
+export function pad(n: number, width = 2): string {
   return String(n).padStart(width, "0");
 }
 
-/** The local time of a date as ISO 8601 without a zone, with milliseconds. */
-export function localIsoString(d: Date): string {
+/** The days in a month (1 to 12) of a year, leap years counted. */
+export function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+/**
+ * The local time of a date as ISO 8601 without a zone, with milliseconds; `separator` goes
+ * between the date and the time.
+ */
+export function localIsoString(d: Date, separator = "T"): string {
   return (
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
+    `${separator}${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
     `.${pad(d.getMilliseconds(), 3)}`
   );
 }

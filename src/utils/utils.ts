@@ -8,6 +8,7 @@ import type { Permissions } from "@/platform/permissions/index";
 import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
 import { countryCodeOf } from "./country_code";
+import { daysInMonth } from "./iso_time";
 import { offsetMinutes, timezones } from "./timezones";
 
 // Date-time texts as ISO 8601 and the server write them: date, optional time with fraction,
@@ -19,12 +20,6 @@ interface WallTime {
   /** Microseconds since 1970-01-01T00:00 of the time's own clock. */
   micros: number;
   utc: boolean;
-}
-
-function daysInMonth(year: number, month: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
 }
 
 function parseDateTime(text: string): WallTime {
