@@ -1,6 +1,7 @@
 import { firstText, firstValue, isMap, textOf } from "@/Models/lenient_read";
 
-const norm = (s: string) => s.trim().toLowerCase();
+/** A name as names of classes and countries compare: without surrounding blanks, in lower case. */
+export const normName = (s: string): string => s.trim().toLowerCase();
 
 /** A car class (service tier) of the catalogue with its map icon; read leniently (never fails). */
 export class CarClassModel {
@@ -36,8 +37,8 @@ export class CarClassModel {
   /** Whether the class is offered in the country (by name, ignoring case and surrounding blanks). */
   isAvailableIn(country: string): boolean {
     if (this.countries.length === 0) return true;
-    const wanted = norm(country);
-    return this.countries.some((c) => norm(c) === wanted);
+    const wanted = normName(country);
+    return this.countries.some((c) => normName(c) === wanted);
   }
 
   /** Whether the map icon can be drawn: not blank and holding "<svg". */

@@ -1,6 +1,6 @@
 import { SETTING_BOX } from "@/Core/Box/box_manager";
-import { isMap, type JsonMap, textOf } from "@/Models/lenient_read";
-import { CarClassModel } from "@/Models/Vehicle/car_class_model";
+import { firstText, isMap, type JsonMap } from "@/Models/lenient_read";
+import { CarClassModel, normName } from "@/Models/Vehicle/car_class_model";
 import { type Box, type BoxInput, getBox } from "@/platform/box";
 import { VehicleService } from "@/Services/Vehicles/vehicle_service";
 import { localIsoString } from "@/utils/iso_time";
@@ -98,13 +98,12 @@ export class CarClassCatalogService {
     const v = this.d.box().get(RESOLVED);
     if (!isMap(v)) return null;
     const m = v as JsonMap;
-    const icon = m.mapIcon === undefined || m.mapIcon === null ? "" : textOf(m.mapIcon).trim();
+    const icon = (firstText(m, "mapIcon") ?? "").trim();
     if (!CarClassModel.isUsableMapIcon(icon)) return null;
-    const text = (x: unknown) => (x === undefined || x === null ? "" : textOf(x));
-    const cachedId = text(m.classId);
-    const cachedName = text(m.className).trim().toLowerCase();
+    const cachedId = firstText(m, "classId") ?? "";
+    const cachedName = normName(firstText(m, "className") ?? "");
     const id = classId.trim();
-    const name = className.trim().toLowerCase();
+    const name = normName(className);
     if ((id !== "" && id === cachedId) || (name !== "" && name === cachedName)) return icon;
     return null;
   }
@@ -123,16 +122,22 @@ export class CarClassCatalogService {
     catalog: readonly CarClassModel[],
     cls: CarClassModel,
   ): CarClassModel | null {
-    const name = cls.carClass.trim().toLowerCase();
+    const name = normName(cls.carClass);
     const id = cls.id.trim();
     if (name !== "") {
-      const named = catalog.filter((c) => c.carClass.trim().toLowerCase() === name);
-      if (named.length > 0) return named.find((c) => c.hasUsableMapIcon) ?? named[0]!;
+      const named = preferringIcon(catalog, (c) => normName(c.carClass) === name);
+      if (named !== null) return named;
     }
-    if (id !== "") {
-      const byId = catalog.filter((c) => c.id === id);
-      if (byId.length > 0) return byId.find((c) => c.hasUsableMapIcon) ?? byId[0]!;
-    }
+    if (id !== "") return preferringIcon(catalog, (c) => c.id === id);
     return null;
   }
+}
+
+/** Of the entries that match, the first with a usable map icon, else the first; none when none does. */
+function preferringIcon(
+  catalog: readonly CarClassModel[],
+  matches: (c: CarClassModel) => boolean,
+): CarClassModel | null {
+  const found = catalog.filter(matches);
+  return found.find((c) => c.hasUsableMapIcon) ?? found[0] ?? null;
 }

@@ -1,4 +1,4 @@
-import type { CarClassModel } from "@/Models/Vehicle/car_class_model";
+import { CarClassModel, normName } from "@/Models/Vehicle/car_class_model";
 import type { MarkerBitmap } from "@/platform/maps/index";
 import type { MarkerBitmaps } from "@/platform/marker_bitmaps/index";
 import { platform } from "@/platform/platform";
@@ -40,7 +40,7 @@ export class CarMapIconService {
   /** The class's id, trimmed; for a blank id its name, trimmed and lower-cased. */
   static cacheKeyFor(c: CarClassModel): string {
     const id = c.id.trim();
-    return id !== "" ? id : c.carClass.trim().toLowerCase();
+    return id !== "" ? id : normName(c.carClass);
   }
 
   /** The picture for the driver's classes, or none (the caller then uses the default pin). */
@@ -56,7 +56,7 @@ export class CarMapIconService {
   /** The SVG text drawn into a bitmap, cached under `key`; none for text that is not SVG or fails. */
   static async iconFromSvg(svgText: string, key: string): Promise<MarkerBitmap | null> {
     const svg = svgText.trim();
-    if (svg === "" || !svg.includes("<svg")) return null;
+    if (!CarClassModel.isUsableMapIcon(svg)) return null;
     const cached = CarMapIconService.icons.get(key);
     if (cached !== undefined) return cached;
     try {
