@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
+import { dev, evaluate, SEEDED_TOKEN, storeDriverFromBackend } from "./session";
 
 let e2e: E2E | null = null;
 
@@ -10,40 +11,11 @@ afterEach(async (ctx) => {
   e2e = null;
 });
 
-// Written as text: the test runner would rewrite a dynamic import inside a function.
-const evaluate = <T>(page: Page, body: string): Promise<T> =>
-  page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
-
-async function dev(e: E2E, method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${e.server.url}${path}`, {
-    method,
-    headers: {
-      "content-type": "application/json",
-      ...(token ? { "x-access-token": token } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
 /** Stores the seeded driver as sign-in leaves it; the next load starts from the splash. */
 async function storeSeededDriver(page: Page): Promise<void> {
   await page.goto("/");
   await page.waitForSelector("#root *");
-  await evaluate(
-    page,
-    `const res = await fetch("/zemvak/user/details", { headers: { "x-access-token": "dev-token-1001" } });
-    const { payload } = await res.json();
-    const { getBox } = await import("/src/platform/box/index.ts");
-    await getBox("setting").putAll({
-      token: "dev-token-1001",
-      verifyToken: true,
-      country: "Malawi",
-      user: payload.user_data,
-      carDetails: payload.vehicle_data,
-      driverDetails: payload.driver_data,
-    });`,
-  );
+  await evaluate(page, storeDriverFromBackend(SEEDED_TOKEN, true));
 }
 
 describe("the hub, the overlay card and the chat sheet in Chromium", () => {
@@ -66,7 +38,7 @@ describe("the hub, the overlay card and the chat sheet in Chromium", () => {
     await dev(e2e, "POST", "/dev/balance", { balance: 12500 });
     const { tripId } = await dev(e2e, "POST", "/dev/offer", { driverId: "drv-1001" });
     await dev(e2e, "POST", "/dev/trip-event", { tripId, name: "Accept" });
-    const current = (await dev(e2e, "GET", "/zemvak/trip/driver", undefined, "dev-token-1001"))
+    const current = (await dev(e2e, "GET", "/zemvak/trip/driver", undefined, SEEDED_TOKEN))
       .payload as {
       current_trip: { pickUpPlace: string; pickUpLatitude: number; pickUpLongitude: number };
     };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
-import { evaluate, signedIn } from "./session";
+import { evaluate, mapHolder, signedIn } from "./session";
 
 let e2e: E2E | null = null;
 
@@ -9,10 +9,6 @@ afterEach(async (ctx) => {
   await e2e?.close();
   e2e = null;
 });
-
-const holder = `const { providers } = await import("/src/Providers/providers.ts");
-  const { MapProvider } = await import("/src/Providers/Map/map_provider.ts");
-  const m = providers.read(MapProvider);`;
 
 async function setBalance(e: E2E, balance: number): Promise<void> {
   const res = await fetch(`${e.server.url}/dev/balance`, {
@@ -37,11 +33,11 @@ describe("going online and offline in Chromium", () => {
     await signedIn(page);
 
     await setBalance(e2e, 0);
-    await evaluate(page, `${holder} await m.goOnline();`);
+    await evaluate(page, `${mapHolder} await m.goOnline();`);
     const dialog = page.getByRole("dialog");
     await expect.poll(() => dialog.textContent()).toContain("Insufficient Balance");
     expect(await dialog.textContent()).toContain("Please top up your Zemvak Wallet to go online.");
-    expect(await evaluate(page, `${holder} return m.isOnline;`)).toBe(false);
+    expect(await evaluate(page, `${mapHolder} return m.isOnline;`)).toBe(false);
     await page.getByRole("button", { name: "Go to wallet" }).click();
     await expect
       .poll(() =>
@@ -53,8 +49,8 @@ describe("going online and offline in Chromium", () => {
       .toBe("WalletView");
 
     await setBalance(e2e, 12500);
-    await evaluate(page, `${holder} await m.goOnline();`);
-    expect(await evaluate(page, `${holder} return m.isOnline;`)).toBe(true);
+    await evaluate(page, `${mapHolder} await m.goOnline();`);
+    expect(await evaluate(page, `${mapHolder} return m.isOnline;`)).toBe(true);
     // The worker connected with the stored token and records the driver's position.
     await expect
       .poll(async () => (await locations(e2e as E2E)).some((r) => r.isOnline === true), {
@@ -62,9 +58,9 @@ describe("going online and offline in Chromium", () => {
       })
       .toBe(true);
 
-    void evaluate(page, `${holder} await m.goOfflineButton();`);
+    void evaluate(page, `${mapHolder} await m.goOfflineButton();`);
     await page.getByRole("button", { name: "Go Offline" }).click();
-    await expect.poll(() => evaluate(page, `${holder} return m.isOnline;`)).toBe(false);
+    await expect.poll(() => evaluate(page, `${mapHolder} return m.isOnline;`)).toBe(false);
     await expect
       .poll(async () => (await locations(e2e as E2E)).at(-1)?.currentStatus, { timeout: 20_000 })
       .toBe("Offline");

@@ -25,6 +25,11 @@ export const decodePng = (png: string): string => `const img = new Image();
   ctx.drawImage(img, 0, 0);
   const d = ctx.getImageData(0, 0, c.width, c.height).data;`;
 
+/** Script text binding `m` to the app's map provider, for the lines after it. */
+export const mapHolder = `const { providers } = await import("/src/Providers/providers.ts");
+  const { MapProvider } = await import("/src/Providers/Map/map_provider.ts");
+  const m = providers.read(MapProvider);`;
+
 /** Script text returning the name of the route on top of the app's stack ("" with none). */
 export const topRouteName = `const { appNavigator } = await import("/src/navigation/navigator.ts");
   return appNavigator.top?.name ?? "";`;
@@ -47,11 +52,17 @@ export async function startUpDone(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Calls a devserver endpoint (JSON body when given) and returns its JSON answer. */
-export async function dev(e: E2E, method: string, path: string, body?: unknown) {
+/**
+ * Calls a devserver endpoint (JSON body when given, as the driver behind `token` when given) and
+ * returns its JSON answer.
+ */
+export async function dev(e: E2E, method: string, path: string, body?: unknown, token?: string) {
   const res = await fetch(`${e.server.url}${path}`, {
     method,
-    headers: { "content-type": "application/json" },
+    headers: {
+      "content-type": "application/json",
+      ...(token ? { "x-access-token": token } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await res.json()) as Record<string, unknown>;

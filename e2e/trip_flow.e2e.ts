@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
-import { dev, evaluate, signedIn, startUpDone } from "./session";
+import { dev, evaluate, mapHolder, signedIn, startUpDone } from "./session";
 
 let e2e: E2E | null = null;
 
@@ -11,10 +11,6 @@ afterEach(async (ctx) => {
   e2e = null;
 });
 
-const holder = `const { providers } = await import("/src/Providers/providers.ts");
-  const { MapProvider } = await import("/src/Providers/Map/map_provider.ts");
-  const m = providers.read(MapProvider);`;
-
 const stored = (key: string) =>
   `const { getBox } = await import("/src/platform/box/index.ts");
   return getBox("setting").get(${JSON.stringify(key)}, null);`;
@@ -22,7 +18,7 @@ const stored = (key: string) =>
 const state = (page: Page) =>
   evaluate<{ panel: string; banner: string; trip: string | null }>(
     page,
-    `${holder} return { panel: m.bottomPanel, banner: m.statusMessage, trip: m.currentTrip?.tripId ?? null };`,
+    `${mapHolder} return { panel: m.bottomPanel, banner: m.statusMessage, trip: m.currentTrip?.tripId ?? null };`,
   );
 
 describe("a trip in Chromium", () => {
@@ -33,7 +29,7 @@ describe("a trip in Chromium", () => {
     await signedIn(page);
     await startUpDone(page);
     await dev(e2e, "POST", "/dev/balance", { balance: 12500 });
-    await evaluate(page, `${holder} await m.goOnline();`);
+    await evaluate(page, `${mapHolder} await m.goOnline();`);
     await expect
       .poll(
         async () => (await dev(e2e as E2E, "GET", "/dev/locations?driverId=drv-1001")).locations,
@@ -50,18 +46,18 @@ describe("a trip in Chromium", () => {
       .poll(() => state(page), { timeout: 10_000 })
       .toMatchObject({ panel: "offer", trip: tripId });
 
-    await evaluate(page, `${holder} await m.acceptIncomingOffer();`);
+    await evaluate(page, `${mapHolder} await m.acceptIncomingOffer();`);
     await expect.poll(() => state(page), { timeout: 15_000 }).toMatchObject({ panel: "arriving" });
-    await evaluate(page, `${holder} await m.updateEvent("Arrived At PickUp");`);
+    await evaluate(page, `${mapHolder} await m.updateEvent("Arrived At PickUp");`);
     await expect
       .poll(() => state(page), { timeout: 15_000 })
       .toMatchObject({ banner: "Arrived at pickup location" });
     // The map screen's location stream would have the driver's fix by now; this test shows no map.
     await evaluate(
       page,
-      `${holder} m.lastLocation = { latitude: -13.9626, longitude: 33.7741, accuracy: 10, heading: 0, speed: 0, altitude: null, timestamp: Date.now() };`,
+      `${mapHolder} m.lastLocation = { latitude: -13.9626, longitude: 33.7741, accuracy: 10, heading: 0, speed: 0, altitude: null, timestamp: Date.now() };`,
     );
-    await evaluate(page, `${holder} await m.updateEvent("Trip Started");`);
+    await evaluate(page, `${mapHolder} await m.updateEvent("Trip Started");`);
     await expect
       .poll(() => state(page), { timeout: 15_000 })
       .toMatchObject({ banner: "On trip to destination" });
@@ -70,19 +66,19 @@ describe("a trip in Chromium", () => {
     await page.reload();
     await startUpDone(page);
     expect(await evaluate(page, stored("driverStatus"))).toBe("Busy");
-    await evaluate(page, `${holder} await m.getCurrentTrip({ fromSplash: true });`);
+    await evaluate(page, `${mapHolder} await m.getCurrentTrip({ fromSplash: true });`);
     await expect
       .poll(() => state(page), { timeout: 10_000 })
       .toMatchObject({ panel: "onTrip", banner: "On trip to destination", trip: tripId });
     expect(await evaluate(page, stored("tripStartTime"))).toBe(startedAt);
     // What the map screen does when it opens with an active trip: the service and its socket again.
-    await evaluate(page, `${holder} await m.resumeActiveTripTracking();`);
+    await evaluate(page, `${mapHolder} await m.resumeActiveTripTracking();`);
 
-    await evaluate(page, `${holder} await m.calculateTripAmount();`);
+    await evaluate(page, `${mapHolder} await m.calculateTripAmount();`);
     await expect
       .poll(() => state(page), { timeout: 20_000 })
       .toMatchObject({ panel: "approvePayment" });
-    await evaluate(page, `${holder} await m.completeTripFlow();`);
+    await evaluate(page, `${mapHolder} await m.completeTripFlow();`);
     await expect
       .poll(() => state(page), { timeout: 20_000 })
       .toMatchObject({ panel: "idleOnline", trip: null });
