@@ -29,8 +29,7 @@ function serviceWorkerInDev(): Plugin {
     name: "zemvak-service-worker-dev",
     apply: "serve",
     configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if (req.url?.split("?")[0] !== serviceWorkerAddress) return next();
+      const bundle = () =>
         build({
           configFile: false,
           logLevel: "silent",
@@ -47,14 +46,32 @@ function serviceWorkerInDev(): Plugin {
               name: "zemvakServiceWorker",
             },
           },
-        })
-          .then((out) => {
-            const output = (Array.isArray(out) ? out[0] : out) as {
-              output: Array<{ code?: string }>;
-            };
+        }).then((out) => {
+          const output = (Array.isArray(out) ? out[0] : out) as {
+            output: Array<{ code?: string }>;
+          };
+          return output.output[0]?.code ?? "";
+        });
+      // One bundle until a source changes (never, when the server does not watch); a failed build
+      // is not kept, so the next request tries again.
+      let worker: Promise<string> | null = null;
+      server.watcher.on("change", () => {
+        worker = null;
+      });
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split("?")[0] !== serviceWorkerAddress) return next();
+        if (!worker) {
+          const started = bundle();
+          started.catch(() => {
+            if (worker === started) worker = null;
+          });
+          worker = started;
+        }
+        worker
+          .then((code) => {
             res.setHeader("content-type", "text/javascript");
             res.setHeader("cache-control", "no-cache");
-            res.end(output.output[0]?.code ?? "");
+            res.end(code);
           })
           .catch(next);
       });
