@@ -239,11 +239,14 @@ export function ChatModal({
 }): ReactNode {
   const map = useWatch(MapProvider);
   const self = useRoute();
+  // The sheet redraws on every map notification, location fixes included; the signed-in driver
+  // does not change while it is open, so the stored record is read once.
+  const [driverId] = useState(() => new BoxManager().getUser()?.userId ?? null);
   return (
     <ChatSheet
       rider={rider}
       map={map}
-      driverId={new BoxManager().getUser()?.userId ?? null}
+      driverId={driverId}
       onClose={() => {
         map.setAccumulateReads(false);
         if (self !== null) navigator.remove(self);
