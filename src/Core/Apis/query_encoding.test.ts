@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { encodeQueryComponent, normalizeQuery, withQuery } from "./query_encoding";
+import {
+  encodeQueryComponent,
+  listQuery,
+  normalizeQuery,
+  withParam,
+  withQuery,
+} from "./query_encoding";
 
 describe("normalizeQuery", () => {
   it.each([
@@ -30,5 +36,30 @@ describe("encodeQueryComponent", () => {
     ["Lilongwe é", "Lilongwe+%C3%A9"],
   ])("%j → %j", (value, expected) => {
     expect(encodeQueryComponent(value)).toBe(expected);
+  });
+});
+
+describe("withParam", () => {
+  it("adds the one value form-encoded", () => {
+    expect(withParam("http://h/a", "country", "Malawi & co")).toBe(
+      "http://h/a?country=Malawi+%26+co",
+    );
+  });
+
+  it.each([null, ""])("gives the address alone for %j", (value) => {
+    expect(withParam("http://h/a", "country", value)).toBe("http://h/a");
+  });
+});
+
+describe("listQuery", () => {
+  it("writes filter, sort, limit and skip in that order, normalised", () => {
+    expect(
+      listQuery("http://h/trip/all", {
+        filter: "[{}]",
+        sort: '{"updatedAt": -1}',
+        limit: 20,
+        skip: "",
+      }),
+    ).toBe("http://h/trip/all?filter=%5B%7B%7D%5D&sort=%7B%22updatedAt%22:%20-1%7D&limit=20&skip=");
   });
 });

@@ -52,3 +52,23 @@ export function encodeQueryComponent(value: string): string {
   }
   return out;
 }
+
+/** The address with `name=value` form-encoded, or the address alone when there is no value. */
+export function withParam(address: string, name: string, value: string | null): string {
+  return value === null || value === ""
+    ? address
+    : `${address}?${name}=${encodeQueryComponent(value)}`;
+}
+
+/** What a list request asks for; each text goes into the query as it is, then normalised. */
+export interface ListQuery {
+  filter: string;
+  sort: string;
+  limit: number;
+  skip: string;
+}
+
+/** The address with the list query `filter=…&sort=…&limit=…&skip=…`, normalised by `withQuery`. */
+export function listQuery(address: string, q: ListQuery): string {
+  return withQuery(address, `filter=${q.filter}&sort=${q.sort}&limit=${q.limit}&skip=${q.skip}`);
+}

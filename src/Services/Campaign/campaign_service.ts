@@ -1,12 +1,6 @@
 import { Apis } from "@/Core/Apis/apis";
-import { encodeQueryComponent } from "@/Core/Apis/query_encoding";
+import { withParam } from "@/Core/Apis/query_encoding";
 import { General } from "@/Core/Mixins/general_mixin";
-
-/** The address with `name=value` form-encoded, or the address alone when the value is blank. */
-function withOptionalQuery(address: string, name: string, value: string | null): string {
-  const v = value?.trim() ?? "";
-  return v === "" ? address : `${address}?${name}=${encodeQueryComponent(v)}`;
-}
 
 /**
  * The campaign endpoints. Every call ignores errors: a failure shows nothing and completes with
@@ -25,14 +19,14 @@ export class CampaignService extends General {
 
   /** The driver's totals over all campaigns, for a country (omitted when blank). */
   getDriverOverall(country: string | null): Promise<unknown> {
-    return this.get(withOptionalQuery(Apis.campaignDriverOverall, "country", country), {
+    return this.get(withParam(Apis.campaignDriverOverall, "country", country?.trim() ?? null), {
       ignore: true,
     });
   }
 
   /** The campaign wallet, in a currency (omitted when blank). */
   getDriverWallet(currency: string | null): Promise<unknown> {
-    return this.get(withOptionalQuery(Apis.campaignDriverWallet, "currency", currency), {
+    return this.get(withParam(Apis.campaignDriverWallet, "currency", currency?.trim() ?? null), {
       ignore: true,
     });
   }

@@ -1,5 +1,5 @@
 import { Apis } from "@/Core/Apis/apis";
-import { withQuery } from "@/Core/Apis/query_encoding";
+import { listQuery } from "@/Core/Apis/query_encoding";
 import { General } from "@/Core/Mixins/general_mixin";
 
 /** The wallet's three GET requests; each answers the decoded JSON, or undefined on a failure (shown). */
@@ -22,10 +22,15 @@ export class TransactionsService extends General {
 
 /** The query of a payment-history page, normalised, with its leading "?". */
 export function paymentHistoryQuery(skip?: number | null): string {
-  return withQuery("", `filter={}&sort={"timestamp": -1}&limit=20&skip=${String(skip ?? 0)}`);
+  return listQuery("", {
+    filter: "{}",
+    sort: '{"timestamp": -1}',
+    limit: 20,
+    skip: String(skip ?? 0),
+  });
 }
 
 /** The query of an earnings request, normalised, with its leading "?". */
 export function earningsQuery(filter?: string | null): string {
-  return withQuery("", `filter=${filter ?? "[{}]"}&sort={}&limit=1&skip=`);
+  return listQuery("", { filter: filter ?? "[{}]", sort: "{}", limit: 1, skip: "" });
 }

@@ -1,5 +1,5 @@
 import { Apis, withSegment } from "@/Core/Apis/apis";
-import { withQuery } from "@/Core/Apis/query_encoding";
+import { listQuery, withQuery } from "@/Core/Apis/query_encoding";
 import { BoxManager } from "@/Core/Box/box_manager";
 import { General, type GeneralDeps } from "@/Core/Mixins/general_mixin";
 
@@ -134,10 +134,14 @@ export class TripsService extends General {
 
   /** One page of 20 trips, newest first; `skip` is the last answer's "skip" (none: first page). */
   getTripHistory(filter: string | null = null, skip: number | null = null): Promise<unknown> {
-    const query =
-      `filter=${filter ?? "[{}]"}&sort={"updatedAt": -1}&limit=20` +
-      `&skip=${skip === null ? "" : Math.trunc(skip).toString()}`;
-    return this.get(withQuery(Apis.getTripHistory, query));
+    return this.get(
+      listQuery(Apis.getTripHistory, {
+        filter: filter ?? "[{}]",
+        sort: '{"updatedAt": -1}',
+        limit: 20,
+        skip: skip === null ? "" : Math.trunc(skip).toString(),
+      }),
+    );
   }
 
   getCancelReasons(): Promise<unknown> {

@@ -1,5 +1,5 @@
 import { Apis } from "@/Core/Apis/apis";
-import { encodeQueryComponent } from "@/Core/Apis/query_encoding";
+import { withParam } from "@/Core/Apis/query_encoding";
 import { General } from "@/Core/Mixins/general_mixin";
 
 /** Escapes the characters a regular expression gives meaning to, each with one backslash. */
@@ -16,9 +16,7 @@ function regexFilter(
 }
 
 function withFilter(address: string, filter: object | null): string {
-  return filter === null
-    ? address
-    : `${address}?filter=${encodeQueryComponent(JSON.stringify(filter))}`;
+  return withParam(address, "filter", filter === null ? null : JSON.stringify(filter));
 }
 
 /** The brand filter's address: none without a search. */
