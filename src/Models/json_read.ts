@@ -36,6 +36,12 @@ export function decimalOf(v: unknown): number | null {
   return n !== null && Number.isFinite(n) ? n : null;
 }
 
+/** The value as a map; a `FieldError` naming the record when it is not one. */
+export function mapOf(record: string, v: unknown): JsonMap {
+  if (!isMap(v)) throw new FieldError(record, "", "a map");
+  return v;
+}
+
 /** Field readers bound to one record's name for their error messages. */
 export function fields(record: string, json: JsonMap) {
   const fail = (key: string, expected: string): never => {

@@ -39,9 +39,15 @@ export function parseDecimal(text: string): number | null {
   return decimal.test(t) ? Number(t) : null;
 }
 
+/** The value as a map; a `TypeError` naming the record when it is not one. */
+export function requireMap(record: string, v: unknown): JsonMap {
+  if (!isMap(v)) throw new TypeError(`${record}: not a map`);
+  return v;
+}
+
 /** Checks of the strict records: a value of another type throws a `TypeError` naming the key. */
-export function strict(record: string, json: unknown) {
-  if (!isMap(json)) throw new TypeError(`${record}: not a map`);
+export function strict(record: string, input: unknown) {
+  const json = requireMap(record, input);
   const fail = (key: string, expected: string): never => {
     throw new TypeError(`${record}: "${key}" must be ${expected}`);
   };

@@ -1,4 +1,4 @@
-import { FieldError, fields, isMap } from "@/Models/json_read";
+import { fields, mapOf } from "@/Models/json_read";
 
 /** One customer-support agent, read strictly: each key absent, null or a text. */
 export class CustomerSupportModel {
@@ -13,8 +13,7 @@ export class CustomerSupportModel {
   ) {}
 
   static fromJson(json: unknown): CustomerSupportModel {
-    if (!isMap(json)) throw new FieldError("CustomerSupportModel", "", "a map");
-    const f = fields("CustomerSupportModel", json);
+    const f = fields("CustomerSupportModel", mapOf("CustomerSupportModel", json));
     f.optText("_id");
     f.optText("company");
     return new CustomerSupportModel(

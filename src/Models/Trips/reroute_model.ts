@@ -1,4 +1,4 @@
-import { FieldError, fields, isAbsent, isMap, type JsonMap } from "@/Models/json_read";
+import { fields, isAbsent, type JsonMap, mapOf } from "@/Models/json_read";
 
 /**
  * One route update of a trip, mirroring the server's tracking document. Every field may be none;
@@ -12,11 +12,6 @@ export interface MapCoordinate {
   lng: number;
 }
 
-function asMap(record: string, v: unknown): JsonMap {
-  if (!isMap(v)) throw new FieldError(record, "", "a map");
-  return v;
-}
-
 function listOf<T>(
   record: string,
   json: JsonMap,
@@ -24,7 +19,7 @@ function listOf<T>(
   read: (m: JsonMap) => T,
 ): T[] | null {
   const list = fields(record, json).optList(key);
-  return list === null ? null : list.map((item) => read(asMap(`${record}.${key}`, item)));
+  return list === null ? null : list.map((item) => read(mapOf(`${record}.${key}`, item)));
 }
 
 function rows(record: string, json: JsonMap, key: string): number[][] | null {
@@ -289,7 +284,7 @@ export class Routing {
     const reducedPolyline: MapCoordinate[] = [];
     for (const item of f.optList("reducedPolyline") ?? []) {
       if (isAbsent(item)) continue;
-      const point = asMap("Routing.reducedPolyline", item);
+      const point = mapOf("Routing.reducedPolyline", item);
       if (isAbsent(point.lat) || isAbsent(point.lng)) continue;
       const p = fields("Routing.reducedPolyline", point);
       reducedPolyline.push(mapCoordinate(p.double("lat"), p.double("lng")));
@@ -337,7 +332,7 @@ export class RerouteModel {
     public routing: Routing | null = null,
   ) {}
   static fromJson(json: unknown): RerouteModel {
-    const m = asMap("RerouteModel", json);
+    const m = mapOf("RerouteModel", json);
     const f = fields("RerouteModel", m);
     return new RerouteModel(
       f.optText("_id"),

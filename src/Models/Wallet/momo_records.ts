@@ -1,21 +1,17 @@
-import { fields, isAbsent, isMap, type JsonMap, textForm } from "@/Models/json_read";
+import { fields, isAbsent, textForm } from "@/Models/json_read";
+import { requireMap } from "@/Models/lenient_read";
 
 /**
  * The mobile-money records: operators and deposits. All readers are strict: a value of the wrong
  * type fails the whole record.
  */
 
-function asMap(record: string, json: unknown): JsonMap {
-  if (!isMap(json)) throw new TypeError(`${record}: not a map`);
-  return json;
-}
-
 /** The country an operator serves. */
 export class SupportedCountry {
   constructor(readonly name: string) {}
 
   static fromJson(json: unknown): SupportedCountry {
-    const f = fields("SupportedCountry", asMap("SupportedCountry", json));
+    const f = fields("SupportedCountry", requireMap("SupportedCountry", json));
     f.text("currency");
     return new SupportedCountry(f.text("name"));
   }
@@ -30,7 +26,7 @@ export class MomoProviderModel {
   ) {}
 
   static fromJson(json: unknown): MomoProviderModel {
-    const f = fields("MomoProviderModel", asMap("MomoProviderModel", json));
+    const f = fields("MomoProviderModel", requireMap("MomoProviderModel", json));
     f.int("id");
     f.text("short_code");
     f.optText("logo");
@@ -48,7 +44,7 @@ export class TransactionLog {
   constructor(readonly message: string | null = null) {}
 
   static fromJson(json: unknown): TransactionLog {
-    const f = fields("TransactionLog", asMap("TransactionLog", json));
+    const f = fields("TransactionLog", requireMap("TransactionLog", json));
     f.optText("type");
     f.optText("created_at");
     return new TransactionLog(f.optText("message"));
@@ -58,7 +54,7 @@ export class TransactionLog {
 /** Checks the operator block of a deposit; nothing of it is kept. */
 export const MobileMoneyInfo = {
   fromJson(json: unknown): void {
-    const f = fields("MobileMoneyInfo", asMap("MobileMoneyInfo", json));
+    const f = fields("MobileMoneyInfo", requireMap("MobileMoneyInfo", json));
     for (const key of ["name", "ref_id", "country"]) f.optText(key);
   },
 };
@@ -66,7 +62,7 @@ export const MobileMoneyInfo = {
 /** Checks the charges block of a deposit; nothing of it is kept. */
 export const TransactionCharges = {
   fromJson(json: unknown): void {
-    const m = asMap("TransactionCharges", json);
+    const m = requireMap("TransactionCharges", json);
     fields("TransactionCharges", m).optText("currency");
     if (!isAbsent(m.amount)) textForm(m.amount);
   },
@@ -75,7 +71,7 @@ export const TransactionCharges = {
 /** Checks the authorisation block of a deposit; nothing of it is kept. */
 export const Authorization = {
   fromJson(json: unknown): void {
-    const f = fields("Authorization", asMap("Authorization", json));
+    const f = fields("Authorization", requireMap("Authorization", json));
     for (const key of ["channel", "provider", "mobile_number"]) f.optText(key);
   },
 };
@@ -113,7 +109,7 @@ export class MomoTransactionModel implements MomoTransactionFields {
   }
 
   static fromJson(json: unknown): MomoTransactionModel {
-    const f = fields("MomoTransactionModel", asMap("MomoTransactionModel", json));
+    const f = fields("MomoTransactionModel", requireMap("MomoTransactionModel", json));
     for (const key of [
       "ref_id",
       "first_name",

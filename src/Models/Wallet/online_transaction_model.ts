@@ -1,4 +1,5 @@
-import { fields, isMap } from "@/Models/json_read";
+import { fields } from "@/Models/json_read";
+import { requireMap } from "@/Models/lenient_read";
 import { UserData } from "@/Models/Profile/user_data";
 
 /** The fields of one payment-history entry; each may be none. */
@@ -70,8 +71,7 @@ export class OnlineTransactionModel implements OnlineTransactionFields {
   }
 
   static fromJson(json: unknown): OnlineTransactionModel {
-    if (!isMap(json)) throw new TypeError("OnlineTransactionModel: not a map");
-    const f = fields("OnlineTransactionModel", json);
+    const f = fields("OnlineTransactionModel", requireMap("OnlineTransactionModel", json));
     f.optText("userid");
     f.optText("updatedAt");
     f.optInt("createdAtUnixTimestamp");

@@ -1,4 +1,5 @@
-import { fields, isMap, shifted } from "@/Models/json_read";
+import { fields, shifted } from "@/Models/json_read";
+import { requireMap } from "@/Models/lenient_read";
 
 /** The driver's wallet balance; read strictly (a wrongly typed value fails the read). */
 export class WalletModel {
@@ -8,8 +9,7 @@ export class WalletModel {
   ) {}
 
   static fromJson(json: unknown): WalletModel {
-    if (!isMap(json)) throw new TypeError("WalletModel: not a map");
-    const f = fields("WalletModel", json);
+    const f = fields("WalletModel", requireMap("WalletModel", json));
     f.optText("_id");
     f.optText("userid");
     // Checked as dates the country shift can read; the shifted values are not kept.
