@@ -5,6 +5,7 @@
 
 import type { AppNavigator, RouteOptions } from "@/navigation/navigator";
 import type { MapProvider } from "@/Providers/Map/map_provider";
+import { shownOffer } from "./home_texts";
 
 /** What the hub reads and calls of the trip state. */
 export type HubMap = Pick<
@@ -53,10 +54,7 @@ export interface HubDeps {
 
 /** Whether the hub shows the offer card. */
 export function offerCardVisible(m: HubMap): boolean {
-  if (!m.isIncoming) return false;
-  return m.offerIsQueued
-    ? m.queuedOfferTrip !== null && m.queuedOfferRider !== null
-    : m.currentTrip !== null && m.currentRider !== null;
+  return m.isIncoming && shownOffer(m) !== null;
 }
 
 export class HubController {

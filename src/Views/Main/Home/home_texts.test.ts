@@ -11,6 +11,7 @@ import {
   type PanelFlags,
   radiusText,
   riderName,
+  shownOffer,
   showsReferralChip,
   steppedRadius,
   stopArrivedQuestion,
@@ -157,5 +158,38 @@ describe("panel texts", () => {
     ["a long content stopping at 0.92 of the screen", 480, 5000, 920],
   ])("the on-trip open height: %s", (_name, current, content, next) => {
     expect(onTripMaxHeight(current, content, 0, 1000)).toBe(next);
+  });
+});
+
+describe("the offer shown", () => {
+  function offers() {
+    const current = {
+      trip: trip({ pickUpPlace: "Current pickup" }),
+      rider: new User({ userId: "R1" }),
+    };
+    const queued = {
+      trip: trip({ pickUpPlace: "Queued pickup" }),
+      rider: new User({ userId: "R2" }),
+    };
+    const source = {
+      offerIsQueued: false,
+      currentTrip: current.trip,
+      currentRider: current.rider,
+      queuedOfferTrip: queued.trip,
+      queuedOfferRider: queued.rider,
+    };
+    return { current, queued, source };
+  }
+
+  it("is the current trip, or the queued offer while one is queued", () => {
+    const { current, queued, source } = offers();
+    expect(shownOffer(source)).toEqual(current);
+    expect(shownOffer({ ...source, offerIsQueued: true })).toEqual(queued);
+  });
+
+  it("is none while the chosen offer lacks its trip or its rider", () => {
+    const { source } = offers();
+    expect(shownOffer({ ...source, currentRider: null })).toBeNull();
+    expect(shownOffer({ ...source, offerIsQueued: true, queuedOfferTrip: null })).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 /** The texts and choices of the map screen and its panels, as pure functions of the trip state. */
 import type { User } from "@/Models/Profile/user";
 import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
+import type { MapProvider } from "@/Providers/Map/map_provider";
 import { wholeNumberText } from "@/utils/number_format";
 
 /** The bottom panels of the map screen. */
@@ -33,13 +34,32 @@ export function showsReferralChip(f: PanelFlags): boolean {
   return !(f.isIncoming || f.isArriving || f.onTrip || f.awaitingPayment || f.disconnectShown);
 }
 
-/** A trip's shown amount: its final amount when known, else its initial one; none without. */
-export function tripPriceText(trip: TripHistoryModel | null | undefined): string | null {
+/**
+ * A trip's shown amount: its final amount when known, else its initial one; none without.
+ * `wholeText` writes the amount in whole units.
+ */
+export function tripPriceText(
+  trip: TripHistoryModel | null | undefined,
+  wholeText: (amount: number) => string = wholeNumberText,
+): string | null {
   if (trip === null || trip === undefined) return null;
   const amount = trip.finalAmountMetrics?.amount ?? trip.initialPriceMetrics?.initialAmount ?? null;
   if (amount === null) return null;
   const currency = trip.initialPriceMetrics?.currency ?? "";
-  return `${currency !== "" ? `${currency} ` : ""}${wholeNumberText(amount)}`.trim();
+  return `${currency !== "" ? `${currency} ` : ""}${wholeText(amount)}`.trim();
+}
+
+/** The trip-state fields that say which offer is shown. */
+export type OfferSource = Pick<
+  MapProvider,
+  "offerIsQueued" | "queuedOfferTrip" | "queuedOfferRider" | "currentTrip" | "currentRider"
+>;
+
+/** The offer being shown: the queued offer during a trip, else the current trip; none without both. */
+export function shownOffer(m: OfferSource): { trip: TripHistoryModel; rider: User } | null {
+  const trip = m.offerIsQueued ? m.queuedOfferTrip : m.currentTrip;
+  const rider = m.offerIsQueued ? m.queuedOfferRider : m.currentRider;
+  return trip !== null && rider !== null ? { trip, rider } : null;
 }
 
 /**

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import type { User } from "@/Models/Profile/user";
 import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import type { MapProvider } from "@/Providers/Map/map_provider";
 import { brandColor } from "@/theme/colors";
 import { NetworkAvatar } from "@/widgets/network_avatar";
+import { shownOffer, tripPriceText } from "../home_texts";
 
 /** What the hub's offer card reads of the trip state. */
 export type HubOfferSource = Pick<
@@ -18,19 +18,9 @@ export type HubOfferSource = Pick<
   | "offerAcceptPercent"
 >;
 
-/** The offer being shown: the queued offer during a trip, else the current trip. */
-export function shownOffer(m: HubOfferSource): { trip: TripHistoryModel; rider: User } | null {
-  const trip = m.offerIsQueued ? m.queuedOfferTrip : m.currentTrip;
-  const rider = m.offerIsQueued ? m.queuedOfferRider : m.currentRider;
-  return trip !== null && rider !== null ? { trip, rider } : null;
-}
-
-/** Whole units after the currency and one blank; none without any amount. */
+/** Whole units (toFixed's text) after the currency and one blank; none without any amount. */
 export function offerPriceText(trip: TripHistoryModel): string | null {
-  const amount = trip.finalAmountMetrics?.amount ?? trip.initialPriceMetrics?.initialAmount ?? null;
-  if (amount === null) return null;
-  const currency = trip.initialPriceMetrics?.currency ?? "";
-  return `${currency}${currency === "" ? "" : " "}${amount.toFixed(0)}`.trim();
+  return tripPriceText(trip, (amount) => amount.toFixed(0));
 }
 
 export interface HubOfferCardProps {

@@ -6,7 +6,7 @@ import { useWatch } from "@/Providers/providers";
 import type { Lifecycle } from "@/platform/lifecycle/index";
 import { platform } from "@/platform/platform";
 import { NetworkAvatar } from "@/widgets/network_avatar";
-import { kilometresText, minutesText, tripPriceText } from "../home_texts";
+import { kilometresText, minutesText, shownOffer, tripPriceText } from "../home_texts";
 
 const TICK_MS = 100;
 
@@ -124,12 +124,12 @@ export function IncomingRequest({ lifecycle }: { lifecycle?: Lifecycle } = {}): 
     };
   }, [m, lifecycle]);
 
-  const queued = m.offerIsQueued;
+  const offer = shownOffer(m);
   return (
     <IncomingRequestView
-      queued={queued}
-      trip={queued ? m.queuedOfferTrip : m.currentTrip}
-      rider={queued ? m.queuedOfferRider : m.currentRider}
+      queued={m.offerIsQueued}
+      trip={offer?.trip ?? null}
+      rider={offer?.rider ?? null}
       share={m.offerAcceptPercent}
       seconds={m.offerRemainingSeconds}
       accepting={m.acceptInFlight}
