@@ -7,6 +7,7 @@ import type {
   StyleSpecification,
 } from "maplibre-gl";
 import { config } from "@/config";
+import { canvasOf } from "@/platform/marker_bitmaps/web";
 import {
   type Anchor,
   type CameraPosition,
@@ -174,12 +175,7 @@ function pinName(hue: number): string {
 
 /** The standard pin tinted with a hue, drawn once per hue. */
 function drawPin(hue: number): ImageData {
-  const canvas = document.createElement("canvas");
-  canvas.width = PIN.width * PIN_RATIO;
-  canvas.height = PIN.height * PIN_RATIO;
-  const ctx = canvas.getContext("2d");
-  if (ctx === null) throw new Error("Canvas 2D is not available");
-  ctx.scale(PIN_RATIO, PIN_RATIO);
+  const { ctx, w, h } = canvasOf(PIN, PIN_RATIO);
   const cx = PIN.width / 2;
   const r = PIN.width / 2 - 1.5;
   ctx.beginPath();
@@ -197,7 +193,7 @@ function drawPin(hue: number): ImageData {
   ctx.arc(cx, r + 1.5, 4.5, 0, Math.PI * 2);
   ctx.fillStyle = `hsl(${hue}, 90%, 22%)`;
   ctx.fill();
-  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+  return ctx.getImageData(0, 0, w, h);
 }
 
 interface IconInfo {
@@ -387,31 +383,31 @@ class MapLibreController implements MapController {
   }
 
   private applyCircles(): void {
-    const c = this.content;
+    const shown = this.content.circles.filter((x) => x.visible);
     this.setData(
       SRC.circles,
-      c.circles
-        .filter((x) => x.visible)
-        .map((x) => {
-          const fill = cssColor(x.fillColor);
-          const stroke = cssColor(x.strokeColor);
-          const polygon = this.circleFn([x.center.longitude, x.center.latitude], x.radiusMetres, {
-            units: "meters",
-            steps: 96,
-          });
-          return {
-            ...polygon,
-            properties: {
-              id: x.id,
-              fill: fill.color,
-              fillOpacity: fill.opacity,
-              stroke: stroke.color,
-              strokeOpacity: stroke.opacity,
-              strokeWidth: x.strokeWidth,
-            },
-          };
-        }),
+      shown.map((x) => {
+        const fill = cssColor(x.fillColor);
+        const stroke = cssColor(x.strokeColor);
+        const polygon = this.circleFn([x.center.longitude, x.center.latitude], x.radiusMetres, {
+          units: "meters",
+          steps: 96,
+        });
+        return {
+          ...polygon,
+          properties: {
+            id: x.id,
+            fill: fill.color,
+            fillOpacity: fill.opacity,
+            stroke: stroke.color,
+            strokeOpacity: stroke.opacity,
+            strokeWidth: x.strokeWidth,
+          },
+        };
+      }),
     );
+    // What the map shows, readable from the page (diagnosis and browser tests).
+    this.map.getContainer().dataset.mapCircles = shown.map((x) => x.id).join(" ");
   }
 
   private applyRoute(): void {
@@ -432,6 +428,10 @@ class MapLibreController implements MapController {
           };
         }),
     );
+    this.map.getContainer().dataset.mapRoute = c.polylines
+      .filter((x) => x.visible)
+      .map((x) => x.id)
+      .join(" ");
   }
 
   private applyRest(): void {
@@ -457,7 +457,7 @@ class MapLibreController implements MapController {
     for (const m of visible) {
       const icon = iconOf(m);
       used.add(icon.name);
-      this.ensureImage(m);
+      this.ensureImage(m, icon.name);
       features.push({
         type: "Feature",
         geometry: { type: "Point", coordinates: [m.position.longitude, m.position.latitude] },
@@ -489,21 +489,11 @@ class MapLibreController implements MapController {
       this.popup.popup.remove();
       this.popup = null;
     }
-    // What the map shows, readable from the page (diagnosis and browser tests).
-    const data = this.map.getContainer().dataset;
-    data.mapMarkers = visible.map((m) => m.id).join(" ");
-    data.mapCircles = c.circles
-      .filter((x) => x.visible)
-      .map((x) => x.id)
-      .join(" ");
-    data.mapRoute = c.polylines
-      .filter((x) => x.visible)
-      .map((x) => x.id)
-      .join(" ");
+    // The circles' and the route's are written where those are drawn.
+    this.map.getContainer().dataset.mapMarkers = visible.map((m) => m.id).join(" ");
   }
 
-  private ensureImage(m: MapMarker): void {
-    const name = iconOf(m).name;
+  private ensureImage(m: MapMarker, name: string): void {
     if (this.images.has(name) && this.map.hasImage(name)) return;
     if (m.icon.kind === "default") {
       this.map.addImage(name, drawPin(m.icon.hue), { pixelRatio: PIN_RATIO });

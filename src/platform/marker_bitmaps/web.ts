@@ -3,7 +3,8 @@ import type { BitmapSize, DrawingContext, MarkerBitmaps } from "./index";
 
 let counter = 0;
 
-function canvasOf(
+/** A transparent canvas of `size` at `pixelRatio`, drawn on in logical units. */
+export function canvasOf(
   size: BitmapSize,
   pixelRatio: number,
 ): { ctx: DrawingContext; w: number; h: number } {
