@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BoxManager } from "@/Core/Box/box_manager";
 import { ChatMetaModel, ChatModel, TimestampModel } from "@/Models/Chat/chat_model";
 import { User } from "@/Models/Profile/user";
-import { ChatSheet, chatTime } from "./chat_modal";
+import { ChangeNotifier } from "@/Providers/change_notifier";
+import { MapProvider } from "@/Providers/Map/map_provider";
+import { providers } from "@/Providers/providers";
+import { openTestBoxes } from "@/test/box";
+import { ChatModal, ChatSheet, chatTime } from "./chat_modal";
 
 function fakeChatMap(messages: ChatModel[] = []) {
   const calls: string[] = [];
@@ -129,5 +134,37 @@ describe("chat sheet", () => {
     expect(screen.getAllByTestId("tick").map((t) => t.textContent)).toEqual(["✓✓"]);
     expect(screen.getAllByTestId("rider-bubble")).toHaveLength(2);
     expect(screen.getByTestId("typing")).toBeTruthy();
+  });
+});
+
+describe("chat modal", () => {
+  /** The chat's trip state as a notifier, so a test can redraw the modal as the map would. */
+  class NotifyingChatMap extends ChangeNotifier {
+    readonly fake = fakeChatMap();
+    constructor() {
+      super();
+      Object.assign(this, this.fake.map);
+    }
+    notify(): void {
+      this.notifyListeners();
+    }
+  }
+
+  afterEach(() => {
+    providers.reset();
+    vi.restoreAllMocks();
+  });
+
+  it("reads the signed-in driver once, however often the trip state redraws it", async () => {
+    await openTestBoxes();
+    new BoxManager().storeUser({ userid: "D1", firstName: "Chikondi" });
+    const map = new NotifyingChatMap();
+    providers.reset();
+    providers.provide(MapProvider, map as unknown as MapProvider);
+    const getUser = vi.spyOn(BoxManager.prototype, "getUser");
+    render(<ChatModal rider={rider} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    for (let i = 0; i < 3; i++) act(() => map.notify());
+    expect(getUser).toHaveBeenCalledTimes(1);
   });
 });
