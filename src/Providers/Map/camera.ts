@@ -3,7 +3,7 @@
  * jumps, the fallback target, the acceptance-radius circle and zoom, the dark style and the map
  * controller's hand-over from the map surface.
  */
-import type { Fix } from "@/platform/location/index";
+import { type Fix, greatCircleMetres } from "@/platform/location/index";
 import type { CameraPosition, CameraUpdate, MapCircle, MapController } from "@/platform/maps/index";
 import { CountryCapitals } from "@/utils/country_capitals";
 import type { LatLngPoint, MapProvider } from "./map_provider";
@@ -44,13 +44,7 @@ export function isValidFix(fix: Fix | null | undefined): fix is Fix {
 
 /** Great-circle distance in metres. */
 export function metresBetween(a: LatLngPoint, b: LatLngPoint): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+  return greatCircleMetres(a.lat, a.lng, b.lat, b.lng);
 }
 
 /** The initial bearing from one point to another, in degrees 0..360. */

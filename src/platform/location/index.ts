@@ -75,16 +75,20 @@ export interface Location {
   ): () => void;
 }
 
-/** Great-circle distance in metres. */
-export function distanceBetween(a: Fix, b: Fix): number {
+/** Great-circle distance in metres between two coordinate pairs given in degrees. */
+export function greatCircleMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const r = 6371000;
   const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
   const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * r * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Great-circle distance in metres. */
+export function distanceBetween(a: Fix, b: Fix): number {
+  return greatCircleMetres(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
 /** Applies the interval and the distance filter of `options` to a stream of fixes. */
