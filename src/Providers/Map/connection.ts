@@ -28,12 +28,9 @@ function storedOnline(m: MapProvider): boolean {
   return m.boxManager.isOnline();
 }
 
-function vehicleClasses(m: MapProvider): string[] {
-  return m.boxManager.getCarDetails()?.classes.map((c) => c.carClass) ?? [];
-}
-
-function acceptRideOnTrip(m: MapProvider): boolean {
-  return m.boxManager.getDriverPreferences()?.acceptRideOnTrip === true;
+/** The stored vehicle's class names; null when no vehicle is stored. */
+export function vehicleClasses(m: MapProvider): string[] | null {
+  return m.boxManager.getCarDetails()?.classes.map((c) => c.carClass) ?? null;
 }
 
 function nowIso(m: MapProvider): string {
@@ -47,7 +44,7 @@ function offlineRecord(m: MapProvider, userId: string): JsonMap {
     timestamp: nowIso(m),
     isOnline: false,
     currentStatus: "Offline",
-    class: vehicleClasses(m),
+    class: vehicleClasses(m) ?? [],
   };
 }
 
@@ -140,7 +137,7 @@ export function sweepConnectivity(m: MapProvider, reason: string): void {
   m.lastSweepAt = now;
   const userId = m.driverId();
   if (userId === null) return;
-  const onTripAllowed = acceptRideOnTrip(m);
+  const onTripAllowed = m.acceptRideOnTrip();
   m.ports.log(
     `connectivitySweep (${reason}) onTrip=${m.onTrip} accepted=${m.accepted} acceptOnTrip=${onTripAllowed}`,
   );
@@ -387,7 +384,7 @@ export async function syncBackgroundLocationTracking(m: MapProvider): Promise<vo
   }
   m.send("syncLocationMeta", {
     userId: m.driverId(),
-    classes: vehicleClasses(m),
+    classes: vehicleClasses(m) ?? [],
     isOnline: m.isOnline || stored,
     currentStatus: m.currentStatus,
     tripId: m.currentTrip?.tripId ?? null,

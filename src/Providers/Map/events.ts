@@ -8,6 +8,7 @@ import { EventModel } from "@/Models/Events/event_model";
 import { isMap, type JsonMap } from "@/Models/json_read";
 import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import type { LocationRecord, JsonMap as MessageMap } from "@/Services/Background/messages";
+import { vehicleClasses } from "./connection";
 import { calculateTripAmount, paymentCompleteMethod, tripCompleteMethod } from "./fare";
 import type { MapProvider, PendingEventAck } from "./map_provider";
 import {
@@ -393,7 +394,7 @@ export function arrivedMethod(m: MapProvider): void {
 export function onlineLocationRecord(m: MapProvider): LocationRecord | null {
   const fix = m.lastLocation;
   const user = m.boxManager.getUser();
-  const classes = m.boxManager.getCarDetails()?.classes.map((c) => c.carClass) ?? null;
+  const classes = vehicleClasses(m);
   if (fix === null || user === null || user.userId === null || classes === null) return null;
   return {
     userid: user.userId,

@@ -31,12 +31,7 @@ export const AUTO_ACCEPT_MS = 3000;
 const QUEUED_TRIP_EVENTS = new Set(["Accept", "Accept On Trip", "Cancel"]);
 
 function preferences(m: MapProvider): { autoAcceptTrip: boolean; acceptRideOnTrip: boolean } {
-  let p: ReturnType<MapProvider["boxManager"]["getDriverPreferences"]> = null;
-  try {
-    p = m.boxManager.getDriverPreferences();
-  } catch {
-    p = null;
-  }
+  const p = m.boxManager.getDriverPreferences();
   return {
     autoAcceptTrip: p?.autoAcceptTrip === true,
     acceptRideOnTrip: p?.acceptRideOnTrip === true,

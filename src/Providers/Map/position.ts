@@ -23,6 +23,7 @@ import {
   shouldFollowCamera,
   updateAcceptRadiusCircle,
 } from "./camera";
+import { vehicleClasses } from "./connection";
 import { uprightMarker } from "./map_marker";
 import type { LatLngPoint, MapProvider } from "./map_provider";
 import { positionPorts } from "./position_ports";
@@ -210,15 +211,10 @@ export function onFix(m: MapProvider, fix: Fix): void {
 
   if (!m.boxManager.isOnline() && m.currentTrip === null) return;
   const user = m.boxManager.getUser();
-  const classes = m.boxManager.getCarDetails()?.classes ?? [];
+  const classes = vehicleClasses(m) ?? [];
   if (user === null || user.userId === null || classes.length === 0) return;
   try {
-    const record = locationRecord(
-      m,
-      fix,
-      user.userId,
-      classes.map((c) => c.carClass),
-    );
+    const record = locationRecord(m, fix, user.userId, classes);
     m.saveLocation(record);
     saveLocationForQueuedTripIfNeeded(m, record);
   } catch (e) {
