@@ -3,6 +3,7 @@
  * time left on the trip, and every stop. Their pictures are drawn only when their key (time,
  * place, dark map) changes, because the route and with it the leg's marker is redrawn on every fix.
  */
+import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import { defaultMarker, type MapMarker, type MarkerIcon } from "@/platform/maps/index";
 import {
   ArrivingAtCircleLocLoading,
@@ -83,80 +84,101 @@ async function labelledIcon(
   }
 }
 
-/** Redraws the pickup marker while heading to the pickup. */
-export async function refreshPickupEtaMarker(m: MapProvider): Promise<void> {
-  m.markers.delete(PICKUP_MARKER);
-  m.markers.delete("pickupId");
-  if (pickupShown(m)) {
+/** What tells the pickup and the destination marker apart. */
+interface LabelledTripMarkerSpec {
+  id: string;
+  /** Ids of the same marker left by older drawings, removed with it. */
+  staleIds: readonly string[];
+  shown(m: MapProvider): boolean;
+  place(m: MapProvider): string;
+  cachedIcon(m: MapProvider): MarkerIcon | null;
+  cachedKey(m: MapProvider): string | null;
+  remember(m: MapProvider, icon: MarkerIcon, key: string): void;
+  fallbackHue: number;
+  title: string;
+  position(t: TripHistoryModel): { lat: number; lng: number; snippet: string };
+}
+
+/** Redraws a time-and-place marker of the current leg. */
+async function refreshLabelledTripMarker(
+  m: MapProvider,
+  spec: LabelledTripMarkerSpec,
+): Promise<void> {
+  m.markers.delete(spec.id);
+  for (const id of spec.staleIds) m.markers.delete(id);
+  if (spec.shown(m)) {
     const label = shortEtaLabel(m);
-    const place = pickupMarkerPlaceLabel(m);
+    const place = spec.place(m);
     const got = await labelledIcon(
       m,
-      m.pickupEtaMarkerIcon,
-      m.pickupEtaMarkerLabel,
+      spec.cachedIcon(m),
+      spec.cachedKey(m),
       label,
       place,
-      PICKUP_HUE,
+      spec.fallbackHue,
     );
     const t = m.currentTrip;
     // The phase may have moved on while the picture was drawn.
-    if (t !== null && pickupShown(m)) {
-      if (got.key !== null) {
-        m.pickupEtaMarkerIcon = got.icon;
-        m.pickupEtaMarkerLabel = got.key;
-      }
+    if (t !== null && spec.shown(m)) {
+      if (got.key !== null) spec.remember(m, got.icon, got.key);
+      const at = spec.position(t);
       m.markers.set(
-        PICKUP_MARKER,
-        tripMarker(
-          PICKUP_MARKER,
-          t.pickUpLatitude,
-          t.pickUpLongitude,
-          got.icon,
-          0.92,
-          "Pickup",
-          orElse(t.pickUpPlace, t.pickUpCity),
-        ),
+        spec.id,
+        tripMarker(spec.id, at.lat, at.lng, got.icon, 0.92, spec.title, at.snippet),
       );
     }
   }
   m.notify();
 }
 
+const PICKUP_SPEC: LabelledTripMarkerSpec = {
+  id: PICKUP_MARKER,
+  staleIds: ["pickupId"],
+  shown: pickupShown,
+  place: (m) => pickupMarkerPlaceLabel(m),
+  cachedIcon: (m) => m.pickupEtaMarkerIcon,
+  cachedKey: (m) => m.pickupEtaMarkerLabel,
+  remember: (m, icon, key) => {
+    m.pickupEtaMarkerIcon = icon;
+    m.pickupEtaMarkerLabel = key;
+  },
+  fallbackHue: PICKUP_HUE,
+  title: "Pickup",
+  position: (t) => ({
+    lat: t.pickUpLatitude,
+    lng: t.pickUpLongitude,
+    snippet: orElse(t.pickUpPlace, t.pickUpCity),
+  }),
+};
+
+const DESTINATION_SPEC: LabelledTripMarkerSpec = {
+  id: DESTINATION_MARKER,
+  staleIds: [],
+  shown: destinationShown,
+  place: (m) => destMarkerPlaceLabel(m),
+  cachedIcon: (m) => m.destinationMarkerIcon,
+  cachedKey: (m) => m.destinationMarkerLabel,
+  remember: (m, icon, key) => {
+    m.destinationMarkerIcon = icon;
+    m.destinationMarkerLabel = key;
+  },
+  fallbackHue: DESTINATION_HUE,
+  title: "Destination",
+  position: (t) => ({
+    lat: t.destinationLatitude,
+    lng: t.destinationLongitude,
+    snippet: orElse(t.destinationPlace, t.destinationCity),
+  }),
+};
+
+/** Redraws the pickup marker while heading to the pickup. */
+export function refreshPickupEtaMarker(m: MapProvider): Promise<void> {
+  return refreshLabelledTripMarker(m, PICKUP_SPEC);
+}
+
 /** Redraws the destination marker on the trip. */
-export async function refreshOnTripDestinationMarker(m: MapProvider): Promise<void> {
-  m.markers.delete(DESTINATION_MARKER);
-  if (destinationShown(m)) {
-    const label = shortEtaLabel(m);
-    const place = destMarkerPlaceLabel(m);
-    const got = await labelledIcon(
-      m,
-      m.destinationMarkerIcon,
-      m.destinationMarkerLabel,
-      label,
-      place,
-      DESTINATION_HUE,
-    );
-    const t = m.currentTrip;
-    if (t !== null && destinationShown(m)) {
-      if (got.key !== null) {
-        m.destinationMarkerIcon = got.icon;
-        m.destinationMarkerLabel = got.key;
-      }
-      m.markers.set(
-        DESTINATION_MARKER,
-        tripMarker(
-          DESTINATION_MARKER,
-          t.destinationLatitude,
-          t.destinationLongitude,
-          got.icon,
-          0.92,
-          "Destination",
-          orElse(t.destinationPlace, t.destinationCity),
-        ),
-      );
-    }
-  }
-  m.notify();
+export function refreshOnTripDestinationMarker(m: MapProvider): Promise<void> {
+  return refreshLabelledTripMarker(m, DESTINATION_SPEC);
 }
 
 const stopIconInFlight = new WeakMap<MapProvider, Promise<void>>();
