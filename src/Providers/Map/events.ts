@@ -19,11 +19,13 @@ import {
   promoteQueuedTripToActive,
   requestOpenQueuedTripPanel,
 } from "./offers";
+import { phaseBanners } from "./phases";
 import {
   applyGetCurrentTripResponse,
   getOneTripListener,
   refreshTripsFromGetCurrentTrip,
 } from "./restore";
+import { clearRouteInfo } from "./route";
 
 /** How long a driver's event waits for the server's echo before it is applied locally. */
 export const EVENT_ACK_TIMEOUT_MS = 20_000;
@@ -154,10 +156,7 @@ export async function updateEvent(
   if (name === "Cancel" || name === "Trip Completed") {
     m.send("listenForRequests", { userId: driverId });
     m.send("getOneRequest", { userId: driverId });
-    m.rerouteRequested = false;
-    m.routeEtaSeconds = null;
-    m.routeEtaText = null;
-    m.routeDistanceText = null;
+    clearRouteInfo(m);
     m.polylines.clear();
     m.removeTripMarkers();
     m.notify();
@@ -211,12 +210,7 @@ export function ensureSwitchEventListener(m: MapProvider): void {
       m.acceptanceAppliedLocallyTripId = null;
     }
     // Only the echo of the awaited trip ends the wait; another trip's event says nothing of it.
-    if (
-      ack !== null &&
-      !ack.completed &&
-      data !== null &&
-      tripIdFromSwitchPayload(data) === ack.tripId
-    ) {
+    if (ack !== null && !ack.completed && data !== null && echoedTripId === ack.tripId) {
       ack.complete(data as MessageMap);
     }
     try {
@@ -352,7 +346,7 @@ function followNewRide(m: MapProvider): void {
 /** "Accept": heading to the pickup. */
 export function acceptedMethod(m: MapProvider): void {
   m.routeSuspended = false;
-  m.statusMessage = "Heading to pickup location";
+  m.statusMessage = phaseBanners.headingToPickup;
   m.currentStatus = "Busy";
   m.boxManager.setDriverStatus("Busy");
   m.send("stopSound");
@@ -380,7 +374,7 @@ export function acceptTripOnTripMethod(m: MapProvider): void {
 
 /** "Arrived At PickUp": at the pickup, no route drawn. */
 export function arrivedMethod(m: MapProvider): void {
-  m.statusMessage = "Arrived at pickup location";
+  m.statusMessage = phaseBanners.atPickup;
   m.send("stopSound");
   m.routeSuspended = true;
   m.polylines.clear();
@@ -451,7 +445,7 @@ export async function tripStartMethod(m: MapProvider): Promise<void> {
     if (fix !== null) m.boxManager.savePreviousLatLng(fix.latitude, fix.longitude);
     else m.boxManager.clearPreviousLatLng();
   }
-  m.statusMessage = "On trip to destination";
+  m.statusMessage = phaseBanners.toDestination;
   m.removePickupEtaMarker();
   m.notify();
   m.refreshDestinationMarker();
@@ -465,7 +459,7 @@ export async function tripEndMethod(m: MapProvider): Promise<void> {
   m.removeTripMarkers();
   m.routeSuspended = true;
   m.polylines.clear();
-  m.statusMessage = "Please claim the above amount from the passenger";
+  m.statusMessage = phaseBanners.awaitingPayment;
   // The fallback fare reads the trip's distance, so it is zeroed only once the fare was asked.
   const fare = m.totalAmount === null ? calculateTripAmount(m) : null;
   m.showApprovePayement();

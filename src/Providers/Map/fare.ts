@@ -19,6 +19,7 @@ import {
 import type { MapProvider } from "./map_provider";
 import { promoteQueuedTripToActive } from "./offers";
 import { refreshCurrentTripQuiet } from "./restore";
+import { clearRouteInfo } from "./route";
 
 /** The body of the fare request, keys in the server's order. */
 export interface FareRequest {
@@ -278,10 +279,7 @@ async function finishCompletion(
   if (!m.isOnline) m.updateIsOnline(true);
   m.startConnectivitySweep();
   m.rebindOfferListening("tripComplete");
-  m.rerouteRequested = false;
-  m.routeEtaSeconds = null;
-  m.routeEtaText = null;
-  m.routeDistanceText = null;
+  clearRouteInfo(m);
   m.notify();
   try {
     const answer = await m.tripsService.onlineCheck();

@@ -4,6 +4,7 @@
  */
 import { acceptPercentFromDeadline } from "@/utils/incoming_offer_duration";
 import type { MapProvider } from "./map_provider";
+import { clearRouteInfo } from "./route";
 
 /** The banner line of the trip panels in each phase that has one. */
 export const phaseBanners = {
@@ -179,10 +180,7 @@ export function reset(m: MapProvider, clearQueued: boolean): void {
   m.currentRider = null;
   m.isTyping = false;
 
-  m.rerouteRequested = false;
-  m.routeEtaSeconds = null;
-  m.routeEtaText = null;
-  m.routeDistanceText = null;
+  clearRouteInfo(m);
 
   m.polylines.clear();
   m.rerouteSubscription?.();

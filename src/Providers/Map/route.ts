@@ -98,6 +98,14 @@ export function setCustomRealtime(m: MapProvider): void {
   refreshStopsAndDestination(m);
 }
 
+/** Forgets the leg's route texts and that its route was asked for. */
+export function clearRouteInfo(m: MapProvider): void {
+  m.rerouteRequested = false;
+  m.routeEtaSeconds = null;
+  m.routeEtaText = null;
+  m.routeDistanceText = null;
+}
+
 /** Marks the route as asked for this leg. */
 export function setReRoutePosition(m: MapProvider): void {
   m.rerouteRequested = true;
