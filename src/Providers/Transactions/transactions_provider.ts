@@ -1,6 +1,7 @@
 import { isAbsent, isMap } from "@/Models/json_read";
 import { parseDecimal, textOf } from "@/Models/lenient_read";
 import { ChangeNotifier } from "@/Providers/change_notifier";
+import { integerOf } from "@/Providers/number_readers";
 import { TransactionsService } from "@/Services/Transactions/transactions_service";
 import { localDateTimeText } from "@/utils/date_format";
 
@@ -9,11 +10,7 @@ export interface TransactionsProviderDeps {
   now: () => Date;
 }
 
-function intOf(v: unknown, key: string): number {
-  const t = isAbsent(v) ? "" : textOf(v).trim();
-  if (!/^[+-]?\d+$/.test(t)) throw new TypeError(`earnings: "${key}" must be an integer`);
-  return Number(t);
-}
+const intOf = (v: unknown, key: string): number => integerOf("earnings", v, key);
 
 /** The earnings filter of today so far: local midnight to now, as local date-time texts. */
 export function todayEarningsFilter(now: () => Date): string {

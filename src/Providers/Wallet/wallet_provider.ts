@@ -3,6 +3,7 @@ import { OnlineTransactionModel } from "@/Models/Wallet/online_transaction_model
 import { WalletModel } from "@/Models/Wallet/wallet_model";
 import { type AppNavigator, appNavigator } from "@/navigation/navigator";
 import { ChangeNotifier } from "@/Providers/change_notifier";
+import { integerOf } from "@/Providers/number_readers";
 import { TransactionsService } from "@/Services/Transactions/transactions_service";
 
 export interface WalletProviderDeps {
@@ -10,12 +11,7 @@ export interface WalletProviderDeps {
   navigator: AppNavigator;
 }
 
-/** Integer parse of a value's text form, as the server's page counters are read. */
-function intOf(v: unknown, key: string): number {
-  const t = typeof v === "string" ? v.trim() : typeof v === "number" ? String(v) : "";
-  if (!/^[+-]?\d+$/.test(t)) throw new TypeError(`payment history: "${key}" must be an integer`);
-  return Number(t);
-}
+const intOf = (v: unknown, key: string): number => integerOf("payment history", v, key);
 
 /** The wallet balance and its paged payment history. */
 export class WalletProvider extends ChangeNotifier {
