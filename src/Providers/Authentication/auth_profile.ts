@@ -1,4 +1,5 @@
 /** The profile's saves of `AuthProvider`: the photo upload, the profile and the e-mail alone. */
+import { isMap } from "@/Models/lenient_read";
 import type { AuthDeps, AuthProvider } from "./auth_provider";
 import { emailBody, profileBody } from "./auth_records";
 
@@ -6,10 +7,6 @@ const OOPS = "Oops! An error occurred.";
 
 /** A server map as the box stores it (JSON values only). */
 type StoredMap = Parameters<AuthProvider["boxManager"]["storeUser"]>[0];
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /**
  * Uploads one image of the account under the storage key; none after a failure, which has been

@@ -1,4 +1,5 @@
 import { BoxManager } from "@/Core/Box/box_manager";
+import { isMap } from "@/Models/lenient_read";
 import type { CarParamsModel, DriverDetailsParamsModel } from "@/Models/Params/params_models";
 import type { ResidentialAddress } from "@/Models/Profile/residential_address";
 import type { User } from "@/Models/Profile/user";
@@ -69,14 +70,8 @@ export interface AuthDeps {
 
 const OOPS = "Oops! An error occurred.";
 
-type Json = Record<string, unknown>;
-
 /** A server map as the box stores it (JSON values only). */
 type StoredMap = Parameters<BoxManager["storeUser"]>[0];
-
-function isMap(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function defaultAfterFrame(action: () => void): void {
   if (typeof requestAnimationFrame === "function") {

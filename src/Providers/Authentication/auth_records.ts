@@ -1,10 +1,7 @@
+import { isMap } from "@/Models/lenient_read";
 import type { User } from "@/Models/Profile/user";
 
 type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The three account records of an answer's "payload"; none stands for an absent or null entry. */
 export interface AccountRecords {
