@@ -85,7 +85,7 @@ async function labelledIcon(
 }
 
 /** What tells the pickup and the destination marker apart. */
-interface LabelledTripMarkerSpec {
+interface LabelledTripMarkerKind {
   id: string;
   /** Ids of the same marker left by older drawings, removed with it. */
   staleIds: readonly string[];
@@ -102,36 +102,36 @@ interface LabelledTripMarkerSpec {
 /** Redraws a time-and-place marker of the current leg. */
 async function refreshLabelledTripMarker(
   m: MapProvider,
-  spec: LabelledTripMarkerSpec,
+  kind: LabelledTripMarkerKind,
 ): Promise<void> {
-  m.markers.delete(spec.id);
-  for (const id of spec.staleIds) m.markers.delete(id);
-  if (spec.shown(m)) {
+  m.markers.delete(kind.id);
+  for (const id of kind.staleIds) m.markers.delete(id);
+  if (kind.shown(m)) {
     const label = shortEtaLabel(m);
-    const place = spec.place(m);
+    const place = kind.place(m);
     const got = await labelledIcon(
       m,
-      spec.cachedIcon(m),
-      spec.cachedKey(m),
+      kind.cachedIcon(m),
+      kind.cachedKey(m),
       label,
       place,
-      spec.fallbackHue,
+      kind.fallbackHue,
     );
     const t = m.currentTrip;
     // The phase may have moved on while the picture was drawn.
-    if (t !== null && spec.shown(m)) {
-      if (got.key !== null) spec.remember(m, got.icon, got.key);
-      const at = spec.position(t);
+    if (t !== null && kind.shown(m)) {
+      if (got.key !== null) kind.remember(m, got.icon, got.key);
+      const at = kind.position(t);
       m.markers.set(
-        spec.id,
-        tripMarker(spec.id, at.lat, at.lng, got.icon, 0.92, spec.title, at.snippet),
+        kind.id,
+        tripMarker(kind.id, at.lat, at.lng, got.icon, 0.92, kind.title, at.snippet),
       );
     }
   }
   m.notify();
 }
 
-const PICKUP_SPEC: LabelledTripMarkerSpec = {
+const PICKUP_LABELLED: LabelledTripMarkerKind = {
   id: PICKUP_MARKER,
   staleIds: ["pickupId"],
   shown: pickupShown,
@@ -151,7 +151,7 @@ const PICKUP_SPEC: LabelledTripMarkerSpec = {
   }),
 };
 
-const DESTINATION_SPEC: LabelledTripMarkerSpec = {
+const DESTINATION_LABELLED: LabelledTripMarkerKind = {
   id: DESTINATION_MARKER,
   staleIds: [],
   shown: destinationShown,
@@ -173,12 +173,12 @@ const DESTINATION_SPEC: LabelledTripMarkerSpec = {
 
 /** Redraws the pickup marker while heading to the pickup. */
 export function refreshPickupEtaMarker(m: MapProvider): Promise<void> {
-  return refreshLabelledTripMarker(m, PICKUP_SPEC);
+  return refreshLabelledTripMarker(m, PICKUP_LABELLED);
 }
 
 /** Redraws the destination marker on the trip. */
 export function refreshOnTripDestinationMarker(m: MapProvider): Promise<void> {
-  return refreshLabelledTripMarker(m, DESTINATION_SPEC);
+  return refreshLabelledTripMarker(m, DESTINATION_LABELLED);
 }
 
 const stopIconInFlight = new WeakMap<MapProvider, Promise<void>>();
