@@ -10,6 +10,13 @@ const sunPath =
 const moonPath =
   "M12 3a9 9 0 1 0 9 9c0-.46-.04-.92-.1-1.36a5.39 5.39 0 0 1-4.4 2.26 5.4 5.4 0 0 1-3.14-9.8c-.44-.06-.9-.1-1.36-.1z";
 
+/** An icon component drawing one filled path; size and colour as props. */
+export function pathIcon(d: string): (props: IconProps) => ReactNode {
+  return ({ size = 24, color = "currentColor" }: IconProps) => (
+    <PathIcon d={d} size={size} color={color} />
+  );
+}
+
 /** The theme switches' icon: a sun while dark (switching to light), a moon while light. */
 export function ThemeIcon({
   dark,
