@@ -3,7 +3,7 @@ import { BoxManager } from "@/Core/Box/box_manager";
 import { type AppNavigator, appNavigator } from "@/navigation/navigator";
 import type { ImagePicker, ImageSource } from "@/platform/image_picker/index";
 import type { Launcher } from "@/platform/launcher/index";
-import type { Location, LocationPermission } from "@/platform/location/index";
+import { isUsablePermission, type Location } from "@/platform/location/index";
 import type { Permissions } from "@/platform/permissions/index";
 import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
@@ -103,8 +103,6 @@ async function appChoice(message: string, okLabel: string, title: string) {
   return AppDialogs.choiceDialog(message, okLabel, title);
 }
 
-const usable = (p: LocationPermission) => p === "granted" || p === "limited";
-
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function isDarkStored(): boolean {
@@ -127,7 +125,7 @@ export class Utils {
     try {
       const location = deps.location ?? platform().location;
       if (!(await location.isServiceEnabled())) return false;
-      return usable(await location.checkPermission());
+      return isUsablePermission(await location.checkPermission());
     } catch {
       return false;
     }
@@ -140,7 +138,7 @@ export class Utils {
       const permissions = deps.permissions ?? platform().permissions;
       const choice = deps.choice ?? appChoice;
       let status = await location.checkPermission();
-      if (!usable(status)) {
+      if (!isUsablePermission(status)) {
         const allow = await choice(
           "Zemvak Driver uses your location for trip matching, navigation, and safety — including while the app is in the background.",
           "Allow",
@@ -155,7 +153,7 @@ export class Utils {
           status = await location.requestPermission();
         }
         if (status === "denied") status = await location.requestPermission();
-        if (!usable(status)) return false;
+        if (!isUsablePermission(status)) return false;
       }
       if (await location.isServiceEnabled()) return true;
       const turnOn = await choice(

@@ -3,7 +3,9 @@
  * bound once, the replay registry, the 45 s connectivity sweep, going online and offline, the
  * location tracking the background is told about, and the disconnected panel.
  */
+
 import { localIsoString } from "@/Core/Box/box_manager";
+import { isUsablePermission } from "@/platform/location/index";
 import { BackgroundListenerRegistry } from "@/Services/Background/listener_registry";
 import { SystemStatus } from "@/Services/System/system_status";
 import { Utils } from "@/utils/utils";
@@ -299,8 +301,7 @@ async function enableBackgroundMode(m: MapProvider, context: string): Promise<vo
 }
 
 async function ordinaryLocationGranted(m: MapProvider): Promise<boolean> {
-  const p = await m.ports.location.checkPermission();
-  return p === "granted" || p === "limited";
+  return isUsablePermission(await m.ports.location.checkPermission());
 }
 
 /** The always-on location permission, explained and asked for; a refusal leaves the map offline. */

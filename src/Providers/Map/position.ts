@@ -3,7 +3,7 @@
  * radius circle, location records, trip distance and trip logs, the first route request), the
  * driver marker with its animation and picture, and the hand-over to the external maps app.
  */
-import { type Fix, LocationError } from "@/platform/location/index";
+import { type Fix, isUsablePermission, LocationError } from "@/platform/location/index";
 import {
   defaultMarker,
   type MapController,
@@ -89,7 +89,7 @@ export async function goToMyLocation(
         await moveCameraToFallback(m, controller);
         positionPorts(m).locationPermissionDialog(async () => {
           const again = await location.requestPermission();
-          return again === "granted" || again === "limited";
+          return isUsablePermission(again);
         });
         return false;
       }

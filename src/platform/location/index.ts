@@ -15,6 +15,11 @@
 
 export type LocationPermission = "granted" | "limited" | "denied" | "deniedForever";
 
+/** Whether a permission lets the app read the position (a limited grant does). */
+export function isUsablePermission(p: LocationPermission): boolean {
+  return p === "granted" || p === "limited";
+}
+
 /** One position fix. Heading in degrees from north, speed in m/s; none when unknown. */
 export interface Fix {
   latitude: number;

@@ -6,7 +6,7 @@ import { AuthProvider } from "@/Providers/Authentication/auth_provider";
 import { MapProvider } from "@/Providers/Map/map_provider";
 import { read, useWatch } from "@/Providers/providers";
 import type { Geocoder, Placemark } from "@/platform/geocoder/index";
-import type { Location } from "@/platform/location/index";
+import { isUsablePermission, type Location } from "@/platform/location/index";
 import { platform } from "@/platform/platform";
 import { CountryCapitals, type LatLng, latLng } from "@/utils/country_capitals";
 import { DialogUtils } from "@/utils/dialogs";
@@ -161,7 +161,7 @@ export function SearchAddressView(props: SearchAddressViewProps): ReactNode {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const permission = await props.location.requestPermission();
-      if (permission !== "granted" && permission !== "limited") {
+      if (!isUsablePermission(permission)) {
         fail("Location permission is required to use your current location.");
         return;
       }

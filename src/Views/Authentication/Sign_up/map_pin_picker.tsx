@@ -3,6 +3,7 @@ import { appNavigator, type Route, type RouteOptions } from "@/navigation/naviga
 import { AddressProvider } from "@/Providers/Address/address_provider";
 import { GeneralProvider } from "@/Providers/General/general_provider";
 import { read } from "@/Providers/providers";
+import { isUsablePermission } from "@/platform/location/index";
 import type { Maps } from "@/platform/maps/index";
 import { noMapContent } from "@/platform/maps/index";
 import { platform } from "@/platform/platform";
@@ -292,7 +293,7 @@ export function MapPinPickerScreen(props: MapPinPickerScreenProps): ReactNode {
   const showOwnPosition = async (m: Awaited<ReturnType<Maps["create"]>>) => {
     try {
       const p = await props.deps.location.checkPermission();
-      if (p !== "granted" && p !== "limited") return;
+      if (!isUsablePermission(p)) return;
       const fix = await props.deps.location.currentPosition();
       if (state.isOpen)
         m.setContent({

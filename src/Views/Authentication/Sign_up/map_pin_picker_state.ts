@@ -1,7 +1,7 @@
 import { SearchDebouncer } from "@/Models/Debouncer/search_debouncer";
 import { ChangeNotifier } from "@/Providers/change_notifier";
 import type { Geocoder, GeoPoint, Placemark } from "@/platform/geocoder/index";
-import type { Location } from "@/platform/location/index";
+import { isUsablePermission, type Location } from "@/platform/location/index";
 import type { CameraPosition, MapController, MapPoint } from "@/platform/maps/index";
 import { type LatLng, latLng } from "@/utils/country_capitals";
 import type { MapPinPickerResult } from "./address_search";
@@ -132,7 +132,7 @@ export class PinPickerState extends ChangeNotifier {
   async centerOnDevice(): Promise<void> {
     try {
       const permission = await this.d.location.requestPermission();
-      if ((permission !== "granted" && permission !== "limited") || !this.open) return;
+      if (!isUsablePermission(permission) || !this.open) return;
       const fix = await this.d.location.currentPosition();
       if (!this.open) return;
       this.target = latLng(fix.latitude, fix.longitude);

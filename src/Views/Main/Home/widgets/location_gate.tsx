@@ -3,6 +3,7 @@ import { MapProvider } from "@/Providers/Map/map_provider";
 import { read } from "@/Providers/providers";
 import type { Lifecycle } from "@/platform/lifecycle/index";
 import type { Location } from "@/platform/location/index";
+import { isUsablePermission } from "@/platform/location/index";
 import type { MapController } from "@/platform/maps/index";
 import { platform } from "@/platform/platform";
 
@@ -118,7 +119,7 @@ export class LocationGateController {
     try {
       if (!(await this.d.location.isServiceEnabled())) return "serviceDisabled";
       const permission = await this.d.location.checkPermission();
-      if (permission === "granted" || permission === "limited") return "none";
+      if (isUsablePermission(permission)) return "none";
       return permission === "deniedForever" ? "permissionDeniedForever" : "permissionDenied";
     } catch {
       return "permissionDenied";
