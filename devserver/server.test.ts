@@ -23,18 +23,51 @@ describe("development backend", () => {
     expect((await fetch(`${server.url}/health`)).status).toBe(503);
   });
 
-  it("allows the API's headers across origins", async () => {
+  it("lets only the app's own page read its answers across origins", async () => {
     server = await startDevServer({ port: 0, staticDir: null });
-    const res = await fetch(`${server.url}/health`, {
-      method: "OPTIONS",
-      headers: {
-        origin: "http://elsewhere.test",
-        "access-control-request-method": "GET",
-        "access-control-request-headers": "x-access-token,content-type",
-      },
+    const preflight = (origin: string) =>
+      fetch(`${server!.url}/zemvak/user`, {
+        method: "OPTIONS",
+        headers: {
+          origin,
+          "access-control-request-method": "GET",
+          "access-control-request-headers": "x-access-token,content-type",
+        },
+      });
+    const own = await preflight(server.url);
+    expect(own.status).toBeLessThan(300);
+    expect(own.headers.get("access-control-allow-origin")).toBe(server.url);
+    expect(own.headers.get("access-control-allow-headers")).toContain("x-access-token");
+    const other = await preflight("http://elsewhere.test");
+    expect(other.headers.get("access-control-allow-origin")).toBeNull();
+    const read = await fetch(`${server.url}/dev/otp?phone=%2B265991000001`, {
+      headers: { origin: "http://elsewhere.test" },
     });
-    expect(res.status).toBeLessThan(300);
-    expect(res.headers.get("access-control-allow-headers")).toContain("x-access-token");
+    expect(read.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  it("marks every answer nosniff", async () => {
+    server = await startDevServer({ port: 0, staticDir: null });
+    for (const path of ["/health", "/zemvak/nothing-here"]) {
+      expect((await fetch(`${server.url}${path}`)).headers.get("x-content-type-options")).toBe(
+        "nosniff",
+      );
+    }
+  });
+
+  it.each([
+    ["127.0.0.1", 200],
+    ["::1", 200],
+    ["::ffff:127.0.0.1", 200],
+    ["192.168.1.20", 403],
+    ["::ffff:10.0.0.7", 403],
+    ["fe80::1", 403],
+  ])("answers /dev/ to a client at %s with %i", async (remoteAddress, status) => {
+    server = await startDevServer({ port: 0, staticDir: null });
+    const dev = await server.app.inject({ url: "/dev/otp?phone=%2B265991000001", remoteAddress });
+    expect(dev.statusCode === 403 ? 403 : 200).toBe(status);
+    const api = await server.app.inject({ url: "/health", remoteAddress });
+    expect(api.statusCode).toBe(200);
   });
 });
 

@@ -49,14 +49,47 @@ export function cacheControlOf(urlPath: string): string {
   return hashedFile.test(urlPath) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
+/** Whether a request's Origin is the address it was sent to, the app's own page. */
+export function sameOrigin(origin: unknown, host: unknown): boolean {
+  if (typeof origin !== "string" || typeof host !== "string") return false;
+  try {
+    const u = new URL(origin);
+    return (u.protocol === "http:" || u.protocol === "https:") && u.host === host;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a peer address is this machine's (IPv4 loopback, IPv6 loopback, or IPv4 in IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith("::ffff:") ? address.slice(7) : address;
+  return address === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
 /** Starts the development backend: the built app, REST under /zemvak/, /health and the realtime namespace. */
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const state = seedState();
   const app = Fastify({ logger: false });
+  // Only the app this server serves may read its answers from a page: another site a driver
+  // visits must not read the API (or a sign-in code) with the driver's browser.
   await app.register(cors, {
-    origin: true,
-    allowedHeaders: ["content-type", "accept", "x-access-token"],
-    methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
+    delegator: (req, done) =>
+      done(null, {
+        origin: sameOrigin(req.headers.origin, req.headers.host),
+        allowedHeaders: ["content-type", "accept", "x-access-token"],
+        methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
+      }),
+  });
+  // The control endpoints sign anyone in (the code of any number): this machine's clients only,
+  // also when HOST opens the server to the network.
+  app.addHook("onRequest", async (req, reply) => {
+    if (req.url.startsWith("/dev/") && !isLoopback(req.socket.remoteAddress)) {
+      return reply.code(403).send({ error: "Error: /dev/ answers this machine only" });
+    }
+  });
+  app.addHook("onSend", async (_req, reply) => {
+    reply.header("x-content-type-options", "nosniff");
   });
 
   // What has no compressed copy (JSON, files the build did not compress) is compressed on the way.
@@ -68,7 +101,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const io = new IoServer(app.server, {
     path: "/socket.io",
     transports: ["websocket"],
-    cors: { origin: true },
+    // The app's socket comes from its own page; another site's page gets no handshake.
+    allowRequest: (req, done) => {
+      const origin = req.headers.origin;
+      done(null, origin === undefined || sameOrigin(origin, req.headers.host));
+    },
   });
   const realtime = io.of("/zemvake-realtime");
   const log = opts.verbose ? (line: string) => console.log(line) : () => {};

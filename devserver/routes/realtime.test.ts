@@ -238,3 +238,37 @@ describe("chat", () => {
     await typing;
   });
 });
+
+describe("another driver's trip chat", () => {
+  it("can be neither written, marked read nor read by a driver who is not on the trip", async () => {
+    const { tripId } = await post("/dev/offer", { driverId: "drv-1001" });
+    const { message } = await post("/dev/chat", { tripId, message: "Where are you?" });
+    const chatId = (message as { chatMeta: { chatId: string } }).chatMeta.chatId;
+    const other = await handshaken("dev-token-1002");
+    const history = within(other.s, `chat/${tripId}/message:array`);
+
+    const saved = next(other.s, `${other.ch}/core/save-chat`);
+    other.s.emit(`${other.ch}/core/save-chat`, {
+      chatData: { message: "not yours" },
+      chatMeta: { userid: "drv-1002", specialId: tripId },
+    });
+    expect(await saved).toEqual({ error: "Unknown trip" });
+    const read = next(other.s, `${other.ch}/core/message-read-driver`);
+    other.s.emit(`${other.ch}/core/message-read-driver`, { specialId: tripId, chatId });
+    await read;
+
+    expect(await history).toBeUndefined();
+    const { messages } = await get(`/dev/chat?tripId=${tripId}`);
+    expect(messages).toMatchObject([{ chatData: { message: "Where are you?" } }]);
+    expect((messages as Array<Record<string, unknown>>)[0]!.readData).toBeUndefined();
+  });
+
+  it("gives trips and messages ids that tell nothing of the next", async () => {
+    const a = (await post("/dev/offer", { driverId: "drv-1001" })).tripId as string;
+    const b = (await post("/dev/offer", { driverId: "drv-1001" })).tripId as string;
+    const uuid = /^trip-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    expect(a).toMatch(uuid);
+    expect(b).toMatch(uuid);
+    expect(a).not.toBe(b);
+  });
+});

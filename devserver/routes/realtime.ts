@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Socket } from "socket.io";
 import { isMap, type Json } from "../json";
 import type { DevContext } from "../server";
@@ -61,7 +62,6 @@ export interface RealtimeState {
   chats: Map<string, DevChatMessage[]>;
   /** Every "<channel>/core/…" request received, for tests: driver, suffix and payload. */
   requests: Array<{ driverId: string; suffix: string; payload: unknown }>;
-  seq: number;
   /** Called after each trip event is applied to its trip, before its echo goes out. */
   eventHooks: Array<(trip: DevTrip, name: string) => void>;
 }
@@ -75,7 +75,6 @@ export function realtimeState(state: DevState): RealtimeState {
     tripLogs: [],
     chats: new Map(),
     requests: [],
-    seq: 0,
     eventHooks: [],
   }));
 }
@@ -97,9 +96,9 @@ function num(v: unknown): number | null {
   return typeof v === "number" && Number.isFinite(v) ? v : null;
 }
 
-function nextId(rt: RealtimeState, prefix: string): string {
-  rt.seq += 1;
-  return `${prefix}-${Date.now().toString(36)}-${rt.seq}`;
+/** Ids a client cannot guess: knowing one trip's or message's id tells nothing of another's. */
+function nextId(prefix: string): string {
+  return `${prefix}-${randomUUID()}`;
 }
 
 const riderDefaults = {
@@ -295,7 +294,7 @@ export function register(ctx: DevContext): void {
   };
 
   const pushOffer = (driverId: string, body: Json) => {
-    const tripId = text(body.tripId) ?? nextId(rt, "trip");
+    const tripId = text(body.tripId) ?? nextId("trip");
     const rider = { ...riderDefaults, ...(isMap(body.rider) ? body.rider : {}) };
     const trip: DevTrip = {
       tripId,
@@ -319,7 +318,7 @@ export function register(ctx: DevContext): void {
   };
 
   const saveChat = (tripId: string, authorId: string, message: string | null): DevChatMessage => {
-    const chatId = nextId(rt, "chat");
+    const chatId = nextId("chat");
     const msg: DevChatMessage = {
       _id: chatId,
       chatData: { message },
@@ -332,8 +331,16 @@ export function register(ctx: DevContext): void {
     return msg;
   };
 
-  const findChat = (tripId: unknown, chatId: unknown): DevChatMessage | undefined => {
-    if (typeof tripId !== "string" || typeof chatId !== "string") return undefined;
+  /** Whether the trip is the driver's own: only its driver may write, mark or read its chat. */
+  const ownsTrip = (account: Account, tripId: unknown): tripId is string =>
+    typeof tripId === "string" && rt.trips.get(tripId)?.driverId === account.id;
+
+  const findChat = (
+    account: Account,
+    tripId: unknown,
+    chatId: unknown,
+  ): DevChatMessage | undefined => {
+    if (!ownsTrip(account, tripId) || typeof chatId !== "string") return undefined;
     return rt.chats.get(tripId)?.find((m) => m.chatMeta.chatId === chatId);
   };
 
@@ -390,18 +397,19 @@ export function register(ctx: DevContext): void {
         const chatData = isMap(data.chatData) ? data.chatData : {};
         const tripId = text(meta.specialId);
         if (!tripId) return { error: "Missing trip" };
+        if (!ownsTrip(account, tripId)) return { error: "Unknown trip" };
         const msg = saveChat(tripId, account.id, text(chatData.message));
         // The sender gets its own message back on the trip's chat, still undelivered.
         toDriver(account.id, `chat/${tripId}/message`, chatEvent(msg));
         return { status: "success", data: msg };
       }
       case "message-sent-driver": {
-        const msg = findChat(data.specialId, data.chatId);
+        const msg = findChat(account, data.specialId, data.chatId);
         if (msg) msg.sentData = { timestamp: new Date().toISOString() };
         return { status: "success" };
       }
       case "message-read-driver": {
-        const msg = findChat(data.specialId, data.chatId);
+        const msg = findChat(account, data.specialId, data.chatId);
         if (msg) {
           msg.readData = { timestamp: new Date().toISOString() };
           const tripId = msg.chatMeta.specialId;

@@ -25,6 +25,22 @@ export const STORAGE_KEYS = new Set([
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
+/**
+ * The image type an upload's bytes show, whatever its part claims; only these are kept, since a
+ * file served from the app's origin with a type of the uploader's choice could run as a page there.
+ */
+export function sniffImageType(
+  bytes: Uint8Array,
+): "image/jpeg" | "image/png" | "image/webp" | null {
+  const at = (offset: number, ...expected: number[]) =>
+    expected.every((b, i) => bytes[offset + i] === b);
+  if (at(0, 0xff, 0xd8, 0xff)) return "image/jpeg";
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "image/png";
+  // "RIFF" <size> "WEBP"
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return "image/webp";
+  return null;
+}
+
 /** One stored upload. */
 export interface StoredUpload {
   accountId: string;
@@ -98,13 +114,13 @@ export function register({ app, state }: DevContext): void {
         if (file.size > MAX_UPLOAD_BYTES) {
           return reply.code(413).send({ error: "Error: the file is larger than 5 MB" });
         }
+        const bytes = Buffer.from(await file.arrayBuffer());
+        const type = sniffImageType(bytes);
+        if (type === null) {
+          return reply.code(415).send({ error: "Error: only JPEG, PNG or WebP images are taken" });
+        }
         const id = `${storage}-${account.id}-${randomBytes(6).toString("hex")}`;
-        uploads(state).set(id, {
-          accountId: account.id,
-          storage,
-          type: file.type || "application/octet-stream",
-          bytes: Buffer.from(await file.arrayBuffer()),
-        });
+        uploads(state).set(id, { accountId: account.id, storage, type, bytes });
         return reply.code(200).send({ url: `${originOf(req)}${FILES_PATH}/${id}` });
       },
     );
@@ -112,7 +128,12 @@ export function register({ app, state }: DevContext): void {
     scope.get(`${FILES_PATH}/:id`, async (req, reply) => {
       const stored = uploads(state).get((req.params as { id: string }).id);
       if (stored === undefined) return reply.code(404).send({ error: "Error: no such file" });
-      return reply.code(200).header("content-type", stored.type).send(stored.bytes);
+      return reply
+        .code(200)
+        .header("content-type", stored.type)
+        .header("x-content-type-options", "nosniff")
+        .header("content-security-policy", "default-src 'none'; sandbox")
+        .send(stored.bytes);
     });
   });
 }

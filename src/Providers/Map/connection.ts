@@ -8,6 +8,7 @@ import { localIsoString } from "@/Core/Box/box_manager";
 import { isUsablePermission } from "@/platform/location/index";
 import { BackgroundListenerRegistry } from "@/Services/Background/listener_registry";
 import { SystemStatus } from "@/Services/System/system_status";
+import { logSummary } from "@/utils/log_summary";
 import { Utils } from "@/utils/utils";
 import type { JsonMap, MapProvider } from "./map_provider";
 
@@ -221,7 +222,7 @@ export async function goOnline(m: MapProvider): Promise<void> {
     return;
   }
   dialogs.closeAll();
-  log(`online check res: ${JSON.stringify(outcome.answer)}`);
+  log(`online check res: ${logSummary(outcome.answer)}`);
   const locationDeps = {
     location: m.ports.location,
     permissions: m.ports.permissions,

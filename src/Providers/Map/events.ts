@@ -8,6 +8,7 @@ import { EventModel } from "@/Models/Events/event_model";
 import { isMap, type JsonMap } from "@/Models/json_read";
 import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import type { LocationRecord, JsonMap as MessageMap } from "@/Services/Background/messages";
+import { logSummary } from "@/utils/log_summary";
 import { vehicleClasses } from "./connection";
 import { calculateTripAmount, paymentCompleteMethod, tripCompleteMethod } from "./fare";
 import type { MapProvider, PendingEventAck } from "./map_provider";
@@ -36,15 +37,9 @@ export interface UpdateEventOptions {
   tripIdOverride?: string | null;
 }
 
-const HIDDEN_KEYS = new Set(["phone", "phoneNumber", "token", "x-access-token", "otp"]);
-
-/** A payload for the console: JSON with phone numbers and tokens (riders' too) left out. */
+/** A payload for the console: its ids and figures, no rider's name, place, text or number. */
 export function printable(v: unknown): string {
-  try {
-    return JSON.stringify(v, (key, value) => (HIDDEN_KEYS.has(key) ? "[hidden]" : value));
-  } catch {
-    return String(v);
-  }
+  return logSummary(v);
 }
 
 function idText(v: unknown): string | null {

@@ -15,6 +15,7 @@ import type { Launcher } from "@/platform/launcher/index";
 import { platform } from "@/platform/platform";
 import type { Share } from "@/platform/share/index";
 import { MarketingService } from "@/Services/Marketing/marketing_service";
+import { logSummary } from "@/utils/log_summary";
 import { type SnackBarOptions, showSnackBar } from "@/widgets/snack_bar";
 
 /** How long a pack dialog closed through its buttons keeps the automatic dialog back. */
@@ -49,14 +50,9 @@ const COUNTRY_FILTERS: ReadonlyArray<string | null> = [
   null,
 ];
 
-/** The text of an answer for the console. */
+/** An answer for the console: its shape and ids, not its texts. */
 function printable(answer: unknown): string {
-  if (answer === undefined) return "null";
-  try {
-    return JSON.stringify(answer);
-  } catch {
-    return String(answer);
-  }
+  return logSummary(answer ?? null);
 }
 
 /**

@@ -4,6 +4,7 @@
  * message and its delivery receipt at once.
  */
 import type { BackgroundPayload } from "@/platform/background_host";
+import { logSummary } from "@/utils/log_summary";
 import type { BackgroundContext, Handler } from "./context";
 import type { Json, JsonMap, ToBackgroundName } from "./messages";
 import { chatNotificationId } from "./notification_sender";
@@ -104,7 +105,7 @@ function onChatMessage(
   rider: JsonMap,
 ): void {
   ctx.send({ name: "driverChat", data: { data: (event ?? null) as Json } });
-  ctx.log("--------new message", JSON.stringify(event ?? null));
+  ctx.log("--------new message", logSummary(event ?? null));
   const message = isMap(event) && isMap(event.payload) ? event.payload.data : undefined;
   if (!isMap(message) || !isMap(message.chatMeta)) return;
   const meta = message.chatMeta;

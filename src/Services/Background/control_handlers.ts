@@ -3,6 +3,8 @@
  * online and offline, the location meta data, the connectivity sweep, and the location and socket
  * queries.
  */
+
+import { logSummary } from "@/utils/log_summary";
 import type { BackgroundContext, Handler } from "./context";
 import type { LatLng, ToBackgroundName } from "./messages";
 import type { RealtimeMessageName } from "./realtime_handlers";
@@ -75,7 +77,7 @@ const syncLocationMeta: Handler = async (ctx, data) => {
 };
 
 const connectivitySweep: Handler = (ctx, data) => {
-  ctx.log("connectivitySweep", JSON.stringify(data));
+  ctx.log("connectivitySweep", logSummary(data));
   const socket = ctx.state.socket;
   if (!socket || !(socket.active || socket.connected)) ctx.connection.connectSocket();
 };

@@ -4,6 +4,7 @@
  */
 import type { SearchDebouncer } from "@/Models/Debouncer/search_debouncer";
 import type { BackgroundPayload } from "@/platform/background_host";
+import { logSummary } from "@/utils/log_summary";
 import type { BackgroundContext, Handler } from "./context";
 import type { Json, ToBackgroundName } from "./messages";
 import { channelRequest, serverEvent } from "./realtime_events";
@@ -107,7 +108,7 @@ export const listenToDriverLocation: Handler = (ctx, data) => {
   ctx.debouncers.listenToDriverLocationCall.run(() => {
     const p = payloadMap(data);
     if (!p) return;
-    ctx.log("listenToDriverLocation", JSON.stringify(p));
+    ctx.log("listenToDriverLocation", logSummary(p));
     // Start-up sends this before anyone has signed in; the delayed call must not throw uncaught.
     if (typeof p.userId !== "string") {
       ctx.log("listenToDriverLocation: no user id, nothing to listen to");
@@ -117,7 +118,7 @@ export const listenToDriverLocation: Handler = (ctx, data) => {
     const userId = p.userId;
     subscribe(ctx, serverEvent.driverLocation(userId), (update: unknown) =>
       ctx.debouncers.driverLocationUpdate.run(() => {
-        ctx.log("driver location", JSON.stringify(update ?? null));
+        ctx.log("driver location", logSummary(update ?? null));
         ctx.send({ name: "driverLocation", data: { data: (update ?? null) as Json } });
       }),
     );

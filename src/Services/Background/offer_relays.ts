@@ -4,6 +4,7 @@
  * time is up the UI is told to clear it and the ring stops.
  */
 import { remainingIncomingOfferMilliseconds } from "@/utils/incoming_offer_duration";
+import { logSummary } from "@/utils/log_summary";
 import type { BackgroundContext, Handler } from "./context";
 import type { JsonMap } from "./messages";
 import { channelRequest, serverEvent } from "./realtime_events";
@@ -82,7 +83,7 @@ export const getOneRequest: Handler = (ctx, data) => {
     socket.emit(event, { driverId: userId });
     subscribe(ctx, event, (answer: unknown) =>
       ctx.debouncers.getOneRequestAnswer.run(() =>
-        ctx.log("getOneRequest answer", JSON.stringify(answer ?? null)),
+        ctx.log("getOneRequest answer", logSummary(answer ?? null)),
       ),
     );
   });

@@ -178,7 +178,7 @@ describe("replay entries", () => {
 });
 
 describe("console lines", () => {
-  it("print what the server sent without phone numbers or tokens", async () => {
+  it("print what the server sent without names, phone numbers or tokens", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     try {
       const h = await startServiceHarness({ connection: "fake" });
@@ -196,9 +196,8 @@ describe("console lines", () => {
       });
       await vi.advanceTimersByTimeAsync(60);
       const line = h.printed.find((l) => l.startsWith("getOneRequest answer"));
-      expect(line).toContain('"firstName":"Mphatso"');
-      expect(line).toContain('"phone":"***"');
-      expect(line).not.toMatch(/265881000001|dev-token-1001/);
+      expect(line).toContain('"tripId":"T1"');
+      expect(line).not.toMatch(/Mphatso|265881000001|dev-token-1001/);
     } finally {
       vi.useRealTimers();
     }

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { OverlaySelf } from "@/platform/overlay_window/index";
 import type { PortRegistry } from "@/platform/ports/index";
+import { logSummary } from "@/utils/log_summary";
 
 /** What the card shows and sends back. */
 export interface OverlayCardState {
@@ -154,7 +155,7 @@ export function TrueCallerOverlay({ deps }: { deps: OverlayCardDeps }): ReactNod
     // A second card finds "OVERLAY" taken and stays deaf rather than stealing the first's messages.
     void deps.ports
       .register("OVERLAY", "ifAvailable", (message) => {
-        deps.log(`overlay message: ${JSON.stringify(message)}`);
+        deps.log(`overlay message: ${logSummary(message)}`);
         setState((s) => {
           const next = applyOverlayMessage(s, message);
           current.current = next;

@@ -10,6 +10,7 @@ import { coordinateText } from "@/Providers/Map/position";
 import type { Launcher } from "@/platform/launcher/index";
 import { platform } from "@/platform/platform";
 import type { PortRegistry, ReceivingPort } from "@/platform/ports/index";
+import { logSummary } from "@/utils/log_summary";
 import type { OverlayPortBridge } from "@/Views/Main/Home/map_navigation";
 
 /** Where the driver is heading: the pickup while the trip is accepted, else the destination. */
@@ -65,7 +66,7 @@ export async function stopNavigation(deps: OverlayMessagesDeps): Promise<void> {
 
 /** Handles one message of the card. */
 export async function onOverlayMessage(message: unknown, deps: OverlayMessagesDeps): Promise<void> {
-  deps.log(`Overlay message ${JSON.stringify(message)}`);
+  deps.log(`Overlay message ${logSummary(message)}`);
   if (typeof message === "object" && message !== null && !Array.isArray(message)) {
     if ((message as Record<string, unknown>).action === "stop_navigation") {
       await stopNavigation(deps);
