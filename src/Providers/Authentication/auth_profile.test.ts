@@ -184,6 +184,29 @@ describe("editing the profile", () => {
     });
     expect(k.names()).toEqual(["SignIn", "EditProfile", "successDialog"]);
   });
+  it.each([
+    ["no message", { payload: saved }],
+    ["a blank message", { payload: saved, message: " " }],
+    ["neither message nor record", {}],
+  ])("a success with %s is a success: the new name is stored", async (_what, body) => {
+    const k = authKit({
+      routes: profileRoutes({
+        "PUT /zemvak/user/details": ok(body),
+        "GET /zemvak/user/details": ok({ payload: { user_data: saved } }),
+      }),
+    });
+    void k.nav.push({ name: "EditProfile", build: () => null });
+    k.auth.setFirstName("Ama");
+    k.auth.setLastName("Mensah");
+    k.auth.profileImageUrl = "http://files.test/old.jpg";
+    await k.auth.addProfile({ edit: true });
+    expect(k.box.getUser()?.firstName).toBe("Ama");
+    expect(k.errors).not.toHaveBeenCalled();
+    expect(k.successes).toHaveBeenCalledWith("Profile updated successfully", {
+      title: "Update profile",
+    });
+    expect(k.names()).toEqual(["SignIn", "EditProfile", "successDialog"]);
+  });
 });
 
 describe("the photo", () => {
@@ -192,6 +215,7 @@ describe("the photo", () => {
     await k.auth.getImage("camera");
     await settle();
     expect(k.picker.picks).toEqual(["camera"]);
+    expect(k.picker.pickOptions).toEqual([{ facing: "user" }]);
     expect(k.picker.crops[0].options).toEqual({
       aspectRatio: 1,
       maxWidth: 1080,

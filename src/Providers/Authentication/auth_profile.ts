@@ -4,6 +4,7 @@ import type { AuthDeps, AuthProvider } from "./auth_provider";
 import { emailBody, profileBody } from "./auth_records";
 
 const OOPS = "Oops! An error occurred.";
+const PROFILE_SAVED = "Profile updated successfully";
 
 /** A server map as the box stores it (JSON values only). */
 type StoredMap = Parameters<AuthProvider["boxManager"]["storeUser"]>[0];
@@ -72,16 +73,21 @@ export async function saveProfile(
       overlay.close();
       return;
     }
-    if (!isMap(answer) || !isMap(answer.payload)) throw new Error("the profile answer has no user");
-    const user = answer.payload;
+    if (!isMap(answer)) throw new Error("the profile answer is not an object");
     if (edit) {
-      const message = answer.message;
-      if (typeof message !== "string") throw new Error("the profile answer has no message");
+      // A success status is the save: the message and the record are the server's courtesy.
+      if (isMap(answer.payload)) auth.boxManager.storeUser(answer.payload as StoredMap);
+      else await auth.getUserDetails({ show: false, ignoreErrors: true });
       overlay.close();
-      auth.boxManager.storeUser(user as StoredMap);
+      const message =
+        typeof answer.message === "string" && answer.message.trim() !== ""
+          ? answer.message
+          : PROFILE_SAVED;
       void dialogs.successDialog(message, { title: "Update profile" });
       return;
     }
+    if (!isMap(answer.payload)) throw new Error("the profile answer has no user");
+    const user = answer.payload;
     const country = await auth.authService.checkCountry(auth.selectedCountry.name);
     overlay.close();
     if (country === undefined) return;

@@ -521,7 +521,8 @@ export class AuthProvider extends ChangeNotifier {
   /** Picks a profile photo from the source and crops it square; a cancel keeps the old one. */
   async getImage(source: ImageSource): Promise<void> {
     try {
-      const picked = await this.deps.imagePicker().pick(source);
+      // The profile photo is the driver's own face: the front camera.
+      const picked = await this.deps.imagePicker().pick(source, { facing: "user" });
       if (picked !== null) void this._cropImage(picked);
     } catch (e) {
       this.deps.log(`getImage: ${String(e)}`);

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import ReactCrop, { type PercentCrop } from "react-image-crop";
 import "react-image-crop/dist/ReactCrop.css";
-import type { CropRect } from "./index";
+import { type CropRect, initialCropRect } from "./index";
 
 export interface CropViewProps {
   /** Address of the image to crop (an object URL). */
@@ -16,6 +16,19 @@ const whole: PercentCrop = { unit: "%", x: 0, y: 0, width: 100, height: 100 };
 /** The cropper's screen: the image with a movable crop frame, Cancel and Done. */
 export function CropView({ src, aspectRatio, onCancel, onDone }: CropViewProps) {
   const [crop, setCrop] = useState<PercentCrop>(whole);
+  const [loaded, setLoaded] = useState(false);
+  // With a fixed aspect the frame starts as the largest centred one the picture holds.
+  const onLoad = (img: HTMLImageElement) => {
+    const r = initialCropRect({ width: img.naturalWidth, height: img.naturalHeight }, aspectRatio);
+    setCrop({
+      unit: "%",
+      x: r.x * 100,
+      y: r.y * 100,
+      width: r.width * 100,
+      height: r.height * 100,
+    });
+    setLoaded(true);
+  };
   const button = {
     background: "none",
     border: "none",
@@ -43,7 +56,7 @@ export function CropView({ src, aspectRatio, onCancel, onDone }: CropViewProps) 
         <button
           type="button"
           style={button}
-          disabled={crop.width <= 0 || crop.height <= 0}
+          disabled={(aspectRatio !== undefined && !loaded) || crop.width <= 0 || crop.height <= 0}
           onClick={() =>
             onDone({
               x: crop.x / 100,
@@ -73,7 +86,12 @@ export function CropView({ src, aspectRatio, onCancel, onDone }: CropViewProps) 
           ruleOfThirds
           onChange={(_px, percent) => setCrop(percent)}
         >
-          <img src={src} alt="To crop" style={{ maxHeight: "80vh", maxWidth: "100%" }} />
+          <img
+            src={src}
+            alt="To crop"
+            style={{ maxHeight: "80vh", maxWidth: "100%" }}
+            onLoad={(e) => onLoad(e.currentTarget)}
+          />
         </ReactCrop>
       </div>
     </div>

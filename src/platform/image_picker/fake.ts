@@ -1,4 +1,4 @@
-import type { CropOptions, ImagePicker, ImageSource } from "./index";
+import type { CropOptions, ImagePicker, ImageSource, PickOptions } from "./index";
 
 /** Answers the scripted file (none: cancelled); the crop answers the picked file or `cropResult`. */
 export class FakeImagePicker implements ImagePicker {
@@ -6,10 +6,13 @@ export class FakeImagePicker implements ImagePicker {
   /** Undefined: the crop gives back its input; null: the driver cancels the crop. */
   cropResult: File | null | undefined = undefined;
   readonly picks: ImageSource[] = [];
+  /** The options of each pick, in order. */
+  readonly pickOptions: PickOptions[] = [];
   readonly crops: Array<{ image: File; options: CropOptions }> = [];
 
-  async pick(source: ImageSource): Promise<File | null> {
+  async pick(source: ImageSource, options: PickOptions = {}): Promise<File | null> {
     this.picks.push(source);
+    this.pickOptions.push(options);
     return this.picked;
   }
 

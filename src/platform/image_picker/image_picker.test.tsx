@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { AppNavigator } from "@/navigation/navigator";
 import { NavigatorHost } from "@/navigation/navigator_host";
 import { CropView } from "./crop_view";
-import { cropGeometry, croppedName } from "./index";
+import { cropGeometry, croppedName, initialCropRect } from "./index";
 import { webImagePicker } from "./web";
 
 describe("cropGeometry", () => {
@@ -44,6 +44,30 @@ describe("cropGeometry", () => {
   });
 
   it.each([
+    ["a wide frame", { width: 600, height: 400 }, { x: 0, y: 0, width: 1, height: 1 }, [100, 0]],
+    ["a tall frame", { width: 400, height: 600 }, { x: 0, y: 0, width: 1, height: 1 }, [0, 100]],
+    [
+      "a frame off by rounding",
+      { width: 600, height: 400 },
+      { x: 1 / 6, y: 0, width: 0.668, height: 1 },
+      [100, 0],
+    ],
+  ])("keeps a fixed 1:1 aspect in the pixels of %s", (_what, natural, rect, [sx, sy]) => {
+    const g = cropGeometry(natural, rect, { aspectRatio: 1, maxWidth: 1080, maxHeight: 1080 });
+    expect(g).toMatchObject({ sx, sy, sw: 400, sh: 400, width: 400, height: 400 });
+  });
+
+  it.each([
+    [{ width: 600, height: 400 }, 1, { x: 1 / 6, y: 0, width: 2 / 3, height: 1 }],
+    [{ width: 400, height: 600 }, 1, { x: 0, y: 1 / 6, width: 1, height: 2 / 3 }],
+    [{ width: 500, height: 500 }, 1, { x: 0, y: 0, width: 1, height: 1 }],
+    [{ width: 600, height: 400 }, undefined, { x: 0, y: 0, width: 1, height: 1 }],
+  ])("opens a %j picture at aspect %s on the largest centred frame", (natural, aspect, rect) => {
+    const r = initialCropRect(natural, aspect);
+    for (const k of ["x", "y", "width", "height"] as const) expect(r[k]).toBeCloseTo(rect[k], 9);
+  });
+
+  it.each([
     ["licence.png", "licence_cropped.jpg"],
     ["photo", "photo_cropped.jpg"],
     ["", "image_cropped.jpg"],
@@ -62,15 +86,35 @@ describe("the crop screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(cancelled).toBe(1);
   });
+
+  it("opens a fixed-aspect crop on the largest centred square once the picture is there", () => {
+    const done: Array<{ x: number; y: number; width: number; height: number }> = [];
+    render(
+      <CropView src="blob:x" aspectRatio={1} onCancel={() => {}} onDone={(r) => done.push(r)} />,
+    );
+    const doneButton = screen.getByRole("button", { name: "Done" });
+    expect(doneButton).toBeDisabled();
+    const img = screen.getByRole("img", { name: "To crop" });
+    Object.defineProperty(img, "naturalWidth", { value: 600 });
+    Object.defineProperty(img, "naturalHeight", { value: 400 });
+    fireEvent.load(img);
+    fireEvent.click(doneButton);
+    expect(done).toHaveLength(1);
+    expect(done[0]!.x).toBeCloseTo(1 / 6, 6);
+    expect(done[0]!.width).toBeCloseTo(2 / 3, 6);
+    expect(done[0]).toMatchObject({ y: 0, height: 1 });
+  });
 });
 
 describe("the browser's image picker", () => {
   it.each([
-    ["camera", "environment"],
-    ["gallery", null],
-  ] as const)("picks from the %s with a file input", async (source, capture) => {
+    ["camera", {}, "environment"],
+    ["camera", { facing: "user" }, "user"],
+    ["gallery", { facing: "user" }, null],
+    ["gallery", {}, null],
+  ] as const)("picks from the %s (%j) with a file input", async (source, options, capture) => {
     const picker = webImagePicker(new AppNavigator());
-    const picked = picker.pick(source);
+    const picked = picker.pick(source, options);
     const input = document.querySelector('input[type="file"]') as HTMLInputElement;
     expect(input.accept).toBe("image/*");
     expect(input.getAttribute("capture")).toBe(capture);

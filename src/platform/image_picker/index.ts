@@ -17,9 +17,14 @@ export interface CropOptions {
   quality?: number;
 }
 
+export interface PickOptions {
+  /** The camera a phone opens: "user" for the driver's own photo; the rear one by default. */
+  facing?: "user" | "environment";
+}
+
 export interface ImagePicker {
   /** One image from the source, or none when the driver cancels. */
-  pick(source: ImageSource): Promise<File | null>;
+  pick(source: ImageSource, options?: PickOptions): Promise<File | null>;
   /** The cropped image as a JPEG file, or none when the driver cancels. */
   crop(image: File, options?: CropOptions): Promise<File | null>;
 }
@@ -32,16 +37,44 @@ export interface CropRect {
   height: number;
 }
 
+/** The frame a crop opens on: the whole image, or the largest centred one of the fixed aspect. */
+export function initialCropRect(
+  natural: { width: number; height: number },
+  aspectRatio?: number,
+): CropRect {
+  if (aspectRatio === undefined || aspectRatio <= 0 || natural.width <= 0 || natural.height <= 0) {
+    return { x: 0, y: 0, width: 1, height: 1 };
+  }
+  const imageAspect = natural.width / natural.height;
+  const width = imageAspect > aspectRatio ? aspectRatio / imageAspect : 1;
+  const height = imageAspect > aspectRatio ? 1 : imageAspect / aspectRatio;
+  return { x: (1 - width) / 2, y: (1 - height) / 2, width, height };
+}
+
 /** The source rectangle in image pixels and the output size that fits the bounds. */
 export function cropGeometry(
   natural: { width: number; height: number },
   rect: CropRect,
-  bounds: { maxWidth?: number; maxHeight?: number },
+  bounds: { maxWidth?: number; maxHeight?: number; aspectRatio?: number },
 ): { sx: number; sy: number; sw: number; sh: number; width: number; height: number } {
-  const sx = Math.round(rect.x * natural.width);
-  const sy = Math.round(rect.y * natural.height);
-  const sw = Math.max(1, Math.min(natural.width - sx, Math.round(rect.width * natural.width)));
-  const sh = Math.max(1, Math.min(natural.height - sy, Math.round(rect.height * natural.height)));
+  let sx = Math.round(rect.x * natural.width);
+  let sy = Math.round(rect.y * natural.height);
+  let sw = Math.max(1, Math.min(natural.width - sx, Math.round(rect.width * natural.width)));
+  let sh = Math.max(1, Math.min(natural.height - sy, Math.round(rect.height * natural.height)));
+  // A fixed aspect holds in the pixels, whatever rounding or a frame at the edge did to the
+  // rect: the longer side shrinks about the frame's centre.
+  const aspect = bounds.aspectRatio;
+  if (aspect !== undefined && aspect > 0) {
+    if (sw / sh > aspect) {
+      const w = Math.max(1, Math.round(sh * aspect));
+      sx += Math.floor((sw - w) / 2);
+      sw = w;
+    } else {
+      const h = Math.max(1, Math.round(sw / aspect));
+      sy += Math.floor((sh - h) / 2);
+      sh = h;
+    }
+  }
   const scale = Math.min(
     1,
     (bounds.maxWidth ?? Number.POSITIVE_INFINITY) / sw,

@@ -8,17 +8,22 @@ import {
   croppedName,
   type ImagePicker,
   type ImageSource,
+  type PickOptions,
 } from "./index";
 
 /** The crop screen and its cropping library load at the first crop. */
 const cropView = lazyPage<CropViewProps>(async () => (await import("./crop_view")).CropView);
 
-function pickWithInput(doc: Document, source: ImageSource): Promise<File | null> {
+function pickWithInput(
+  doc: Document,
+  source: ImageSource,
+  options: PickOptions,
+): Promise<File | null> {
   return new Promise((resolve) => {
     const input = doc.createElement("input");
     input.type = "file";
     input.accept = "image/*";
-    if (source === "camera") input.setAttribute("capture", "environment");
+    if (source === "camera") input.setAttribute("capture", options.facing ?? "environment");
     input.style.display = "none";
     const finish = (file: File | null) => {
       input.remove();
@@ -68,7 +73,7 @@ export function webImagePicker(
   doc: Document = document,
 ): ImagePicker {
   return {
-    pick: (source) => pickWithInput(doc, source),
+    pick: (source, options = {}) => pickWithInput(doc, source, options),
 
     async crop(image, options = {}) {
       const src = URL.createObjectURL(image);

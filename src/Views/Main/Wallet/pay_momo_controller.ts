@@ -52,8 +52,15 @@ export function normalizeMobileNumber(text: string): string {
 /** Field checks of the form; blanks count as empty. */
 export const momoValidators = {
   mobile: (text: string) => (text.trim() === "" ? "Mobile number is required" : null),
-  amount: (text: string) => (text.trim() === "" ? "Amount is required" : null),
+  amount: (text: string) => {
+    const t = text.trim();
+    if (t === "") return "Amount is required";
+    // The operators take whole amounts only; anything else would reach the driver as a bare failure.
+    return WHOLE_AMOUNT.test(t) && Number(t) > 0 ? null : "Enter a whole amount greater than 0";
+  },
 };
+
+const WHOLE_AMOUNT = /^[0-9]{1,9}$/;
 
 export interface MomoTimers {
   setInterval(run: () => void, ms: number): unknown;
@@ -210,7 +217,7 @@ export class PayMomoController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const deposit = await this.deps.service.initiatePayment(
-        this.amount.trim(),
+        String(Number(this.amount.trim())),
         this.deps.box.getCountry(),
         normalizeMobileNumber(this.mobile),
         {

@@ -15,7 +15,7 @@ import {
 
 const tx = (f: ConstructorParameters<typeof OnlineTransactionModel>[0]) =>
   new OnlineTransactionModel(f);
-const { pending, credit, debit } = amountColors;
+const { pending, credit, debit, failed } = amountColors;
 
 describe("derived values of a history entry", () => {
   it.each([
@@ -61,6 +61,18 @@ describe("derived values of a history entry", () => {
       tx({ type: "debit", status: "failed", amount: 1 }),
       "-MK 1.00",
       debit,
+    ],
+    [
+      "a failed deposit is no credit",
+      tx({ type: "Direct API Payment", status: "failed", amount: 3000, currency: "MWK" }),
+      "MWK 3000.00",
+      failed,
+    ],
+    [
+      "a pending deposit is no credit yet",
+      tx({ eventType: "api.charge.payment", status: "pending", amount: 3000, currency: "MWK" }),
+      "MWK 3000.00",
+      pending,
     ],
   ])("%s", (_name, entry, amount, color) => {
     expect(rowAmountText(entry)).toBe(amount);

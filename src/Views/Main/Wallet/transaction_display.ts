@@ -9,6 +9,7 @@ export const amountColors = {
   pending: "#F59E0B",
   credit: "#16A34A",
   debit: "#DC2626",
+  failed: "#6B7280",
 } as const;
 
 type Entry = OnlineTransactionModel;
@@ -26,12 +27,20 @@ export function isCredit(e: Entry): boolean {
   );
 }
 
-export function signText(e: Entry): "+" | "-" {
+/** A deposit still pending or failed: money that has not reached the wallet. */
+export function isUnsettledCredit(e: Entry): boolean {
+  return (e.status === "pending" || e.status === "failed") && isCredit(e);
+}
+
+/** No "+" on a deposit that has not arrived, so it never reads as money received. */
+export function signText(e: Entry): "+" | "-" | "" {
+  if (isUnsettledCredit(e)) return "";
   return isCredit(e) ? "+" : "-";
 }
 
 export function amountColor(e: Entry): string {
   if (e.status === "pending") return amountColors.pending;
+  if (isUnsettledCredit(e)) return amountColors.failed;
   return isCredit(e) ? amountColors.credit : amountColors.debit;
 }
 

@@ -81,6 +81,25 @@ describe("WalletBody", () => {
     expect(within(container).getByRole("progressbar", { name: "Loading balance" })).toBeVisible();
   });
 
+  it.each([
+    ["failed", "rgb(107, 114, 128)"],
+    ["pending", "rgb(245, 158, 11)"],
+  ])("draws a %s deposit with its word and colour, never as money received", (status, color) => {
+    const deposit = new OnlineTransactionModel({
+      id: "d1",
+      type: "Direct API Payment",
+      status,
+      amount: 3000,
+      currency: "MWK",
+    });
+    body({ history: [deposit] });
+    const row = screen.getByTestId("transaction-row");
+    const amount = within(row).getByText("MWK 3000.00");
+    expect(amount).toHaveStyle({ color });
+    expect(within(row).queryByText(/\+MWK/)).toBeNull();
+    expect(within(row).getByText(status)).toBeVisible();
+  });
+
   it("opens the tapped entry, the full list and the top-up", () => {
     const p = body({ history: entries(2) });
     fireEvent.click(screen.getAllByTestId("transaction-row")[1]!);
@@ -238,6 +257,25 @@ describe("PayMomoWallet", () => {
     expect(screen.getByText("Amount is required")).toBeVisible();
     expect(service.initiatePayment).not.toHaveBeenCalled();
   });
+
+  it.each([["abc"], ["-5"], ["0"], ["12.5"], ["1e3"], ["5 0"]])(
+    "refuses the amount %j with a message under the field and sends nothing",
+    async (amount) => {
+      const { service, toast } = screenWith();
+      fireEvent.click(await screen.findByRole("button", { name: "Select operator" }));
+      fireEvent.click(screen.getByLabelText(/Lakeshore Pay/));
+      fireEvent.change(screen.getByRole("textbox", { name: "Mobile Number" }), {
+        target: { value: "0991000001" },
+      });
+      fireEvent.change(screen.getByRole("textbox", { name: "Amount" }), {
+        target: { value: amount },
+      });
+      fireEvent.click(screen.getByRole("button", { name: "Initiate Payment" }));
+      expect(await screen.findByText("Enter a whole amount greater than 0")).toBeVisible();
+      expect(service.initiatePayment).not.toHaveBeenCalled();
+      expect(toast.shown).toEqual([]);
+    },
+  );
 
   it("picks an operator from the sheet, then starts the deposit and asks for the PIN", async () => {
     const { service, nav } = screenWith();
