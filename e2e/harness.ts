@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { createServer as createViteServer, type ViteDevServer } from "vite";
 import { type DevServer, startDevServer } from "../devserver/server";
 import { launchHeadlessChromium } from "../scripts/chromium";
@@ -18,8 +18,26 @@ export interface E2E {
   close(): Promise<void>;
 }
 
+/** The phone the app is made for: every browser test sees what its screen shows. */
+export const PHONE = {
+  viewport: { width: 393, height: 851 },
+  screen: { width: 393, height: 851 },
+  deviceScaleFactor: 2.75,
+  isMobile: true,
+  hasTouch: true,
+  locale: "en-GB",
+} satisfies BrowserContextOptions;
+
+/** A desktop window, only for what exists on a desktop alone (Document Picture-in-Picture). */
+export const DESKTOP = {
+  viewport: { width: 1280, height: 720 },
+  locale: "en-GB",
+} satisfies BrowserContextOptions;
+
 export interface E2EOptions {
   permissions?: string[];
+  /** A desktop window instead of the phone; only for a test about the desktop. */
+  desktop?: boolean;
   /**
    * Serve the app from its sources through Vite (the API proxied to the devserver, same origin),
    * so a test can load real modules in the page: `page.evaluate(() => import("/src/..."))`.
@@ -72,6 +90,7 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
   const source = opts.source ? await startSourceServer(server.url) : null;
   const browser = await launchHeadlessChromium();
   const context = await browser.newContext({
+    ...(opts.desktop ? DESKTOP : PHONE),
     baseURL: source?.url ?? server.url,
     permissions: opts.permissions ?? [],
   });

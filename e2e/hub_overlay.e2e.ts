@@ -22,8 +22,6 @@ describe("the hub, the overlay card and the chat sheet in Chromium", () => {
   it("restores an accepted trip through the hub, guides with the card and chats with the rider", async () => {
     e2e = await startE2E({ source: true, permissions: ["geolocation", "notifications"] });
     const { page, context } = e2e;
-    // A phone's screen: the map's buttons stand above the trip panel.
-    await page.setViewportSize({ width: 430, height: 1100 });
     // The test browser has no Picture-in-Picture window: the card opens as a popup.
     await context.addInitScript(() => {
       delete (globalThis as { documentPictureInPicture?: unknown }).documentPictureInPicture;

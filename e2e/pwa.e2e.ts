@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../devserver/server";
 import { launchHeadlessChromium } from "../scripts/chromium";
 import { initialScripts } from "../scripts/startup_bench";
+import { PHONE } from "./harness";
 
 const dist = fileURLToPath(new URL("../dist", import.meta.url));
 const HEADING = "Welcome Back Driver!";
@@ -34,7 +35,7 @@ async function start(): Promise<{
   cpSync(dist, served, { recursive: true });
   server = await startDevServer({ port: 0, staticDir: served });
   browser = await launchHeadlessChromium();
-  const context = await browser.newContext({ baseURL: server.url });
+  const context = await browser.newContext({ ...PHONE, baseURL: server.url });
   const page = await context.newPage();
   return { page, url: server.url, setOffline: (v) => context.setOffline(v) };
 }

@@ -14,10 +14,18 @@ const args = [
   "--enable-unsafe-swiftshader",
 ];
 
-/** Launches headless Chromium from CHROMIUM_PATH or PATH. */
+/**
+ * Launches headless Chromium from CHROMIUM_PATH or PATH. The popup blocker stays on (Playwright turns
+ * it off by default), as on a phone: a window opened without a tap's user activation is refused.
+ */
 export async function launchHeadlessChromium(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || findChromium();
   if (!executablePath)
     throw new Error("No Chromium found: set CHROMIUM_PATH or put chromium on PATH");
-  return chromium.launch({ executablePath, headless: true, args });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args,
+    ignoreDefaultArgs: ["--disable-popup-blocking"],
+  });
 }
