@@ -18,11 +18,22 @@ export class ChatMetaModel {
     /** The trip id. */
     public specialId: string | null,
     public chatId: string | null,
+    /**
+     * The id the driver's phone gave its own message; the server need not keep it, so a value
+     * that is not text is no id rather than a fault of the message.
+     */
+    public localId: string | null = null,
   ) {}
 
   static fromJson(json: JsonMap): ChatMetaModel {
     const f = fields("ChatMetaModel", json);
-    return new ChatMetaModel(f.optText("userid"), f.optText("specialId"), f.optText("chatId"));
+    const localId = typeof json.localId === "string" ? json.localId : null;
+    return new ChatMetaModel(
+      f.optText("userid"),
+      f.optText("specialId"),
+      f.optText("chatId"),
+      localId,
+    );
   }
 }
 

@@ -13,17 +13,22 @@ let t: TestMap;
 function message(
   chatId: string | null,
   updatedAt: string,
-  opts: { author?: string; text?: string; read?: boolean; sent?: boolean } = {},
+  opts: { author?: string; text?: string; read?: boolean; sent?: boolean; trip?: string } = {},
 ) {
   return {
     chatData: { message: opts.text ?? chatId },
-    chatMeta: { userid: opts.author ?? rider, specialId: "T1", ...(chatId ? { chatId } : {}) },
+    chatMeta: {
+      userid: opts.author ?? rider,
+      specialId: opts.trip ?? "T1",
+      ...(chatId ? { chatId } : {}),
+    },
     updatedAt,
     ...(opts.read ? { readData: { timestamp: updatedAt } } : {}),
     ...(opts.sent ? { sentData: { timestamp: updatedAt } } : {}),
   };
 }
 
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const texts = () => t.m.chatMessages.map((c) => c.message);
 const sent = (name: string) => t.host.sent.filter((s) => s.name === name).map((s) => s.data);
 const chatEvent = (msg: unknown) => ({ data: { payload: { data: msg } } });
@@ -47,25 +52,157 @@ afterEach(() => {
 });
 
 describe("history", () => {
-  it("lists the answer newest first; a failed load keeps the list", async () => {
-    const answer = {
-      payload: [
-        message("A", "2026-01-01T10:00:00.000Z"),
-        message("B", "2026-01-01T10:01:00.000Z"),
-        message("C", "2026-01-01T10:02:00.000Z"),
-      ],
-    };
-    const m = testMap({ box, tripsService: history(answer) }).m;
+  const at = (minute: number) => `2026-01-01T10:0${minute}:00.000Z`;
+
+  it("lists the answer newest first; a failed load keeps the list, says so and shows no dialog", async () => {
+    const answer = { payload: [message("A", at(0)), message("B", at(1)), message("C", at(2))] };
+    const service = history(answer);
+    const m = testMap({ box, tripsService: service }).m;
     m.currentTrip = fakeTrip();
     await m.getChatBetweenUser();
     expect(m.chatMessages.map((c) => c.message)).toEqual(["C", "B", "A"]);
-    const failing = testMap({ box, tripsService: history(undefined) }).m;
-    failing.currentTrip = fakeTrip();
-    failing.chatMessages = m.chatMessages;
-    await failing.getChatBetweenUser();
-    expect(failing.chatMessages.map((c) => c.message)).toEqual(["C", "B", "A"]);
+    expect(service.getChatWithUser).toHaveBeenCalledWith("T1", { ignore: true });
+    vi.mocked(service.getChatWithUser).mockResolvedValueOnce(undefined);
+    await m.getChatBetweenUser();
+    expect(m.chatMessages.map((c) => c.message)).toEqual(["C", "B", "A"]);
+    expect(m.chatHistoryFailed).toBe(true);
     m.dispose();
-    failing.dispose();
+  });
+
+  it("merges a re-read in time order without doubles, keeping what the answer lacks", async () => {
+    const service = history({ payload: [message("A", at(0)), message("B", at(2))] });
+    t = testMap({ box, tripsService: service, now: () => Date.parse(at(3)) });
+    t.m.currentTrip = fakeTrip();
+    await t.m.getChatBetweenUser();
+    t.m.sendMessageToUser("Still there?");
+    // The answer after the reconnect: a rider message written during the outage, and the
+    // server's copy of the driver's message written then.
+    vi.mocked(service.getChatWithUser).mockResolvedValueOnce({
+      payload: [
+        message("A", at(0)),
+        message("R", at(1), { text: "Here" }),
+        message("B", at(2)),
+        message("own", at(4), { author: testDriverId, text: "Still there?" }),
+      ],
+    });
+    await t.m.getChatBetweenUser();
+    expect(t.m.chatMessages.map((c) => [c.message, c.chatMeta?.chatId])).toEqual([
+      ["Still there?", "own"],
+      ["B", "B"],
+      ["Here", "R"],
+      ["A", "A"],
+    ]);
+  });
+});
+
+describe("a reconnect", () => {
+  it.each([
+    [true, 2],
+    [false, 1],
+  ])("with the sheet open %s, the history is read %i time(s)", async (open, reads) => {
+    const service = history({ payload: [] });
+    t = testMap({ box, tripsService: service });
+    t.m.currentTrip = fakeTrip();
+    t.m.currentRider = new User({ userId: rider, firstName: "Mphatso" });
+    t.m.openChatFor("T1", null);
+    await t.m.getChatBetweenUser();
+    t.m.listenToDriverChat();
+    t.m.setAccumulateReads(open);
+    t.host.sent.length = 0;
+    t.host.emit("handshake");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getChatWithUser).toHaveBeenCalledTimes(reads);
+    expect(t.host.sentNames.filter((n) => n.startsWith("listenTo"))).toEqual(
+      open ? ["listenToDriverChat", "listenToTyping"] : [],
+    );
+  });
+});
+
+describe("the trip the sheet belongs to", () => {
+  const queuedRider = new User({
+    userId: "rdr-q",
+    firstName: "Queued",
+    image: "https://img/q.png",
+  });
+
+  beforeEach(() => {
+    t.m.queuedTrip = fakeTrip({ tripId: "Q1", userid: "rdr-q" });
+    t.m.queuedRider = queuedRider;
+  });
+
+  it("opened for the queued trip, reads, sends, types and listens for that trip only", async () => {
+    const service = history({
+      payload: [message("q0", "2026-01-01T10:00:00.000Z", { trip: "Q1" })],
+    });
+    t = testMap({ box, tripsService: service });
+    t.m.currentTrip = fakeTrip();
+    t.m.currentRider = new User({ userId: rider, firstName: "Mphatso" });
+    t.m.queuedTrip = fakeTrip({ tripId: "Q1", userid: "rdr-q" });
+    t.m.queuedRider = queuedRider;
+    t.m.openChatFor("Q1", queuedRider);
+    await t.m.getChatBetweenUser();
+    t.m.listenToDriverChat();
+    t.m.listenToTyping();
+    t.m.sendMessageToUser("Hello queued rider");
+    t.m.broadcastTyping();
+    t.m.setAccumulateReads(true);
+    expect(service.getChatWithUser).toHaveBeenCalledWith("Q1", { ignore: true });
+    expect(sent("listenToDriverChat")).toEqual([
+      {
+        tripId: "Q1",
+        user: { image: "https://img/q.png", firstName: "Queued" },
+        userId: testDriverId,
+      },
+    ]);
+    expect(sent("listenToTyping")).toEqual([{ tripId: "Q1", userId: "rdr-q" }]);
+    expect(sent("chatWithUser")).toMatchObject([
+      { data: { chatMeta: { specialId: "Q1" }, chatData: { message: "Hello queued rider" } } },
+    ]);
+    expect(sent("broadcastTyping")).toEqual([{ data: { specialId: "Q1", userid: testDriverId } }]);
+    expect(sent("markMessageAsReadDriver")).toEqual([{ tripId: "Q1", chatId: "q0" }]);
+
+    // The current trip's rider writes, and types: not in the queued trip's sheet.
+    t.host.emit("driverChat", chatEvent(message("c1", "2026-01-01T10:01:00.000Z")));
+    t.host.emit("typing", { tripId: "T1" });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(texts()).toEqual(["Hello queued rider", "q0"]);
+    expect(t.m.isTyping).toBe(false);
+    t.host.emit("typing", { tripId: "Q1" });
+    expect(t.m.isTyping).toBe(true);
+  });
+
+  it("starts empty for another trip; a late answer or message of the earlier trip is dropped", async () => {
+    let answerFirst: (v: unknown) => void = () => {};
+    const service = {
+      getChatWithUser: vi.fn(
+        (tripId: string) =>
+          new Promise((resolve) => {
+            if (tripId === "T1") answerFirst = resolve;
+            else resolve(undefined);
+          }),
+      ),
+    } as unknown as TripsService;
+    t = testMap({ box, tripsService: service });
+    t.m.currentTrip = fakeTrip();
+    t.m.currentRider = new User({ userId: rider, firstName: "Mphatso" });
+    t.m.queuedTrip = fakeTrip({ tripId: "Q1", userid: "rdr-q" });
+    t.m.queuedRider = queuedRider;
+    t.m.openChatFor(null, null);
+    t.m.listenToDriverChat();
+    t.host.emit("driverChat", chatEvent(message("c1", "2026-01-01T10:00:00.000Z")));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(texts()).toEqual(["c1"]);
+    const loadingFirst = t.m.getChatBetweenUser();
+
+    t.m.openChatFor("Q1", queuedRider);
+    expect(t.m.chatMessages).toEqual([]);
+    await t.m.getChatBetweenUser();
+    answerFirst({ payload: [message("c0", "2026-01-01T09:59:00.000Z")] });
+    await loadingFirst;
+    t.host.emit("driverChat", chatEvent(message("c2", "2026-01-01T10:02:00.000Z")));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.m.chatMessages).toEqual([]);
+    expect(t.m.chatHistoryFailed).toBe(true);
   });
 });
 
@@ -93,7 +230,7 @@ describe("messages", () => {
       {
         data: {
           chatData: { message: "On my way" },
-          chatMeta: { userid: testDriverId, specialId: "T1" },
+          chatMeta: { userid: testDriverId, specialId: "T1", localId: expect.stringMatching(uuid) },
           userid: testDriverId,
         },
       },
@@ -110,6 +247,53 @@ describe("messages", () => {
     ]);
     // The local copy showed the time its server copy shows.
     expect(t.m.chatMessages[0]?.updatedAt).toBe(shown);
+  });
+
+  it("gives every message an id of its own, a repeated text included", () => {
+    for (const text of ["OK", "Coming", "OK"]) t.m.sendMessageToUser(text);
+    const ids = (sent("chatWithUser") as Array<{ data: { chatMeta: { localId: string } } }>).map(
+      (d) => d.data.chatMeta.localId,
+    );
+    expect(new Set(ids).size).toBe(3);
+    expect(texts()).toEqual(["OK", "Coming", "OK"]);
+  });
+
+  it("applies every message of a burst and redraws once for it", async () => {
+    t.m.sendMessageToUser("On my way");
+    const redraws = vi.fn();
+    t.m.addListener(redraws);
+    const own = message("own", "2026-01-01T10:00:00.000Z", {
+      author: testDriverId,
+      text: "On my way",
+    });
+    t.host.emit("driverChat", chatEvent(own));
+    for (const [i, gap] of [30, 20, 90, 50].entries()) {
+      await vi.advanceTimersByTimeAsync(gap);
+      t.host.emit("driverChat", chatEvent(message(`r${i}`, `2026-01-01T10:0${i + 1}:00.000Z`)));
+    }
+    expect(texts()).toEqual(["r3", "r2", "r1", "r0", "On my way"]);
+    expect(t.m.chatMessages[4]?.chatMeta?.chatId).toBe("own");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(redraws.mock.calls.length).toBeLessThanOrEqual(3);
+    expect(redraws).toHaveBeenCalled();
+  });
+
+  it("a rider message before the echo leaves the driver's unconfirmed message in place", async () => {
+    t.m.sendMessageToUser("Coming");
+    t.m.sendMessageToUser("Coming");
+    t.host.emit("driverChat", chatEvent(message("r1", "2026-01-01T10:00:00.000Z")));
+    t.host.emit(
+      "driverChat",
+      chatEvent(
+        message("o1", "2026-01-01T10:01:00.000Z", { author: testDriverId, text: "Coming" }),
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.m.chatMessages.map((c) => [c.message, c.chatMeta?.chatId])).toEqual([
+      ["r1", "r1"],
+      ["Coming", null],
+      ["Coming", "o1"],
+    ]);
   });
 
   it("replaces an updated message and sorts the list newest first", async () => {

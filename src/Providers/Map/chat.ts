@@ -1,13 +1,26 @@
 /**
- * The rider chat of the current trip: the history, new messages and the rider's typing relayed by
- * the background, the driver's messages and typing, and the delivery and read receipts. Without a
- * trip, a rider or a signed-in driver the operations do nothing.
+ * The rider chat: the history, new messages and the rider's typing relayed by the background, the
+ * driver's messages and typing, and the delivery and read receipts. The conversation belongs to
+ * one trip, the one the chat sheet was opened for (the current trip unless the sheet names
+ * another, such as the queued trip): the list holds only that trip's messages, and everything
+ * sent names that trip. Without a trip or a signed-in driver the operations do nothing.
  */
+import { v4 as uuidv4 } from "uuid";
 import { ChatModel } from "@/Models/Chat/chat_model";
 import { isMap } from "@/Models/json_read";
+import type { User } from "@/Models/Profile/user";
 import type { MapProvider } from "./map_provider";
 
 const TYPING_MS = 2000;
+
+/** The trip a conversation belongs to, and its rider. */
+export interface ChatTarget {
+  tripId: string;
+  /** The rider's user id (the trip record's "userid"): whose typing is relayed. */
+  riderId: string;
+  /** The rider's picture and first name, for the notifications; none without a rider. */
+  rider: { image: string | null; firstName: string | null } | null;
+}
 
 function isOwn(message: ChatModel, driverId: string | null): boolean {
   return driverId !== null && message.chatMeta?.userid === driverId;
@@ -17,75 +30,213 @@ function chatIdOf(message: ChatModel): string | null {
   return message.chatMeta?.chatId ?? null;
 }
 
-/** Loads the current trip's conversation; the list ends newest first. */
-export async function getChatBetweenUser(m: MapProvider): Promise<void> {
+function riderOf(user: User | null): ChatTarget["rider"] {
+  return user === null ? null : { image: user.image, firstName: user.firstName };
+}
+
+/** The conversation's trip: the one the sheet was opened for, else the current trip. */
+export function chatTargetOf(m: MapProvider): ChatTarget | null {
+  if (m.chatTarget !== null) return m.chatTarget;
   const trip = m.currentTrip;
-  if (trip === null) return;
-  const answer = await m.tripsService.getChatWithUser(trip.tripId);
-  if (answer === undefined) return;
-  const payload = isMap(answer) ? answer.payload : undefined;
-  const list: ChatModel[] = [];
-  for (const item of Array.isArray(payload) ? payload : []) list.unshift(ChatModel.fromJson(item));
-  m.chatMessages = list;
+  if (trip === null) return null;
+  return { tripId: trip.tripId, riderId: trip.userid, rider: riderOf(m.currentRider) };
+}
+
+/** The list holds one trip's messages: another trip starts it empty. */
+function listFor(m: MapProvider, tripId: string): void {
+  if (m.chatTripId === tripId) return;
+  m.chatTripId = tripId;
+  m.chatMessages = [];
+  m.chatHistoryFailed = false;
+  m.isTyping = false;
+  if (m.typingClearTimer !== null) clearTimeout(m.typingClearTimer);
+  m.typingClearTimer = null;
+}
+
+/**
+ * The chat sheet opens for a trip: the current or the queued trip by its id (none: the current
+ * trip), or a trip the holder no longer has, with the rider given. A trip other than the list's
+ * empties the list at once, so no earlier trip's messages show while its history loads.
+ */
+export function openChatFor(m: MapProvider, tripId: string | null, rider: User | null): void {
+  let target: ChatTarget | null = null;
+  const held = [
+    { trip: m.currentTrip, rider: m.currentRider },
+    { trip: m.queuedTrip, rider: m.queuedRider },
+  ].find((h) => h.trip !== null && (tripId === null || h.trip.tripId === tripId));
+  if (held?.trip) {
+    target = {
+      tripId: held.trip.tripId,
+      riderId: held.trip.userid,
+      rider: riderOf(held.rider ?? rider),
+    };
+  } else if (tripId !== null) {
+    target = { tripId, riderId: rider?.userId ?? "", rider: riderOf(rider) };
+  }
+  m.chatTarget = target;
+  if (target !== null) listFor(m, target.tripId);
   m.notify();
 }
 
-/** Puts a message from the server in the list: its local copy and an older copy of it go. */
-function applyServerMessage(m: MapProvider, message: ChatModel): void {
-  const chatId = chatIdOf(message);
-  const known = chatId !== null && m.chatMessages.some((c) => chatIdOf(c) === chatId);
-  const kept = m.chatMessages.filter((c) => chatIdOf(c) !== null);
-  if (!known) {
-    m.chatMessages = [message, ...kept];
-  } else {
-    const others = kept.filter((c) => chatIdOf(c) !== chatId);
-    // Time texts are ISO 8601, so their order as text is their order in time.
-    m.chatMessages = [message, ...others].sort((a, b) =>
-      a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0,
-    );
-    m.notify();
+/** Newest first by time text; ISO 8601 texts order as their times do. Stable for equal times. */
+function newestFirst(list: ChatModel[]): ChatModel[] {
+  return [...list].sort((a, b) =>
+    a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0,
+  );
+}
+
+/**
+ * The local copy a server copy of the driver's own message stands for: the one of the same id
+ * when the server kept it, else the oldest unconfirmed copy of the same text (the server saves a
+ * driver's messages in the order they were sent). -1 when none.
+ */
+function localCopyIndex(list: ChatModel[], message: ChatModel, driverId: string | null): number {
+  if (!isOwn(message, driverId)) return -1;
+  const pending = (c: ChatModel) => isOwn(c, driverId) && chatIdOf(c) === null;
+  const localId = message.chatMeta?.localId ?? null;
+  if (localId !== null) {
+    const i = list.findIndex((c) => pending(c) && c.chatMeta?.localId === localId);
+    if (i >= 0) return i;
   }
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (pending(list[i]) && list[i].message === message.message) return i;
+  }
+  return -1;
+}
+
+/**
+ * Puts a server message in the list: an update of a known message replaces it and the list is
+ * sorted again; the server copy of the driver's own message takes its local copy's place; any
+ * other message goes to the front.
+ */
+function applyServerMessage(m: MapProvider, message: ChatModel, driverId: string | null): void {
+  const chatId = chatIdOf(message);
+  const list = m.chatMessages;
+  if (chatId !== null && list.some((c) => chatIdOf(c) === chatId)) {
+    m.chatMessages = newestFirst([message, ...list.filter((c) => chatIdOf(c) !== chatId)]);
+    return;
+  }
+  const local = localCopyIndex(list, message, driverId);
+  if (local >= 0) {
+    m.chatMessages = list.map((c, i) => (i === local ? message : c));
+    return;
+  }
+  m.chatMessages = [message, ...list];
+}
+
+/**
+ * Merges a history answer (oldest first) into the list: its copies replace those of the same chat
+ * id or the local copies they stand for; what the answer lacks (messages not saved yet, or newer
+ * than the answer) stays; the whole list is in time order, newest first, with no message twice.
+ */
+function mergeHistory(m: MapProvider, history: ChatModel[], driverId: string | null): void {
+  let kept = m.chatMessages;
+  for (const h of history) {
+    const chatId = chatIdOf(h);
+    if (chatId !== null && kept.some((c) => chatIdOf(c) === chatId)) {
+      kept = kept.filter((c) => chatIdOf(c) !== chatId);
+    } else {
+      const local = localCopyIndex(kept, h, driverId);
+      if (local >= 0) kept = kept.filter((_, i) => i !== local);
+    }
+  }
+  m.chatMessages = newestFirst([...[...history].reverse(), ...kept]);
+}
+
+/**
+ * Loads the conversation's history and merges it into the list. A failed load keeps the list and
+ * sets `chatHistoryFailed` (the sheet says so, no dialog); an answer that comes after the sheet
+ * moved to another trip is dropped.
+ */
+export async function getChatBetweenUser(m: MapProvider): Promise<void> {
+  const target = chatTargetOf(m);
+  if (target === null) return;
+  listFor(m, target.tripId);
+  const answer = await m.tripsService.getChatWithUser(target.tripId, { ignore: true });
+  if (m.chatTripId !== target.tripId) return;
+  const payload = isMap(answer) ? answer.payload : undefined;
+  if (!Array.isArray(payload)) {
+    m.chatHistoryFailed = true;
+    m.notify();
+    return;
+  }
+  const history: ChatModel[] = [];
+  for (const item of payload) {
+    try {
+      const message = ChatModel.fromJson(item);
+      const tripId = message.chatMeta?.specialId ?? null;
+      if (tripId === null || tripId === target.tripId) history.push(message);
+    } catch (e) {
+      m.ports.log(`chat history: an unreadable message skipped (${String(e)})`);
+    }
+  }
+  m.chatHistoryFailed = false;
+  mergeHistory(m, history, m.driverId());
   m.notify();
+}
+
+/** The redraw after chat messages: at most one per 100 ms, however many messages come. */
+function redrawSoon(m: MapProvider): void {
+  if (!m.relayDebouncers.driverChat.isPending) m.relayDebouncers.driverChat.run(() => m.notify());
 }
 
 function onDriverChat(m: MapProvider, data: Record<string, unknown> | null): void {
   if (data === null || Object.keys(data).length === 0) return;
   const event = data.data;
   if (!isMap(event)) return;
-  m.isTyping = false;
   const payload = event.payload;
   let message: ChatModel;
   try {
     message = ChatModel.fromJson(isMap(payload) ? payload.data : undefined);
   } catch (e) {
     m.ports.log(`driverChat: ${String(e)}`);
-    m.notify();
     return;
   }
-  m.relayDebouncers.driverChat.run(() => applyServerMessage(m, message));
-  m.notify();
+  const target = chatTargetOf(m);
+  if (target === null || message.chatMeta?.specialId !== target.tripId) {
+    m.ports.log("driverChat: a message of another trip dropped");
+    return;
+  }
+  listFor(m, target.tripId);
+  const wasTyping = m.isTyping;
+  m.isTyping = false;
+  applyServerMessage(m, message, m.driverId());
+  // The typing dots go at once; the list redraws once for a burst.
+  if (wasTyping) m.notify();
+  redrawSoon(m);
+}
+
+/** After a reconnect the open sheet asks for its trip's relays again and re-reads the history. */
+function onHandshake(m: MapProvider): void {
+  if (!m.chatSheetOpen) return;
+  listenToDriverChat(m);
+  listenToTyping(m);
+  void getChatBetweenUser(m).catch((e: unknown) => m.ports.log(`chat reload: ${String(e)}`));
 }
 
 /** Asks the background to relay the trip's chat; the "driverChat" subscription is made once. */
 export function listenToDriverChat(m: MapProvider): void {
-  const trip = m.currentTrip;
-  const rider = m.currentRider;
+  const target = chatTargetOf(m);
   const driverId = m.driverId();
-  if (trip === null || rider === null || driverId === null) return;
+  if (target === null || target.rider === null || driverId === null) return;
   m.send("listenToDriverChat", {
-    tripId: trip.tripId,
-    user: { image: rider.image, firstName: rider.firstName },
+    tripId: target.tripId,
+    user: { image: target.rider.image, firstName: target.rider.firstName },
     userId: driverId,
   });
   m.chatSubscription ??= m.backgroundService.on("driverChat", (data) => onDriverChat(m, data));
+  m.chatHandshakeSubscription ??= m.backgroundService.on("handshake", () => onHandshake(m));
 }
 
 /** Asks the background to relay the rider's typing; the "typing" subscription is made once. */
 export function listenToTyping(m: MapProvider): void {
-  const trip = m.currentTrip;
-  if (trip === null) return;
-  m.send("listenToTyping", { tripId: trip.tripId, userId: trip.userid });
-  m.typingSubscription ??= m.backgroundService.on("typing", () => {
+  const target = chatTargetOf(m);
+  if (target === null) return;
+  m.send("listenToTyping", { tripId: target.tripId, userId: target.riderId });
+  m.typingSubscription ??= m.backgroundService.on("typing", (data) => {
+    // A signal names its trip; only the conversation's trip's rider types here.
+    const tripId = data?.tripId;
+    if (typeof tripId === "string" && tripId !== chatTargetOf(m)?.tripId) return;
     m.isTyping = true;
     m.notify();
     // A later signal does not postpone the clearing already on its way.
@@ -104,20 +255,25 @@ export function setTyping(m: MapProvider): void {
 
 /** Tells the rider that the driver is typing. */
 export function broadcastTyping(m: MapProvider): void {
-  const trip = m.currentTrip;
+  const target = chatTargetOf(m);
   const driverId = m.driverId();
-  if (trip === null || driverId === null) return;
-  m.send("broadcastTyping", { data: { specialId: trip.tripId, userid: driverId } });
+  if (target === null || driverId === null) return;
+  m.send("broadcastTyping", { data: { specialId: target.tripId, userid: driverId } });
 }
 
-/** Shows the message at once (without a chat id until the server's copy replaces it) and sends it. */
+/**
+ * Shows the message at once (without a chat id until the server's copy replaces it) and sends it.
+ * Each message gets an id of its own ("localId"), so a message that repeats an earlier one's text
+ * is still a message of its own for the outbox.
+ */
 export function sendMessageToUser(m: MapProvider, text: string): void {
-  const trip = m.currentTrip;
+  const target = chatTargetOf(m);
   const driverId = m.driverId();
-  if (trip === null || driverId === null) return;
+  if (target === null || driverId === null) return;
+  listFor(m, target.tripId);
   const content = {
     chatData: { message: text },
-    chatMeta: { userid: driverId, specialId: trip.tripId },
+    chatMeta: { userid: driverId, specialId: target.tripId, localId: uuidv4() },
     userid: driverId,
   };
   const local = ChatModel.fromJson({
@@ -153,15 +309,15 @@ export function setAccumulateReads(m: MapProvider, open: boolean): void {
 
 /** The read receipt of every unread rider message, while the sheet is open. */
 export function accumulateReads(m: MapProvider): void {
-  const trip = m.currentTrip;
+  const target = chatTargetOf(m);
   const driverId = m.driverId();
-  if (!m.chatSheetOpen || trip === null || driverId === null) return;
+  if (!m.chatSheetOpen || target === null || driverId === null) return;
   if (!m.chatMessages.some((c) => c.readData === null)) return;
   const unread = m.chatMessages.filter(
     (c) => c.readData === null && !isOwn(c, driverId) && chatIdOf(c) !== null,
   );
   m.ports.log(`******* unread ${unread.length}`);
   for (const c of unread) {
-    m.send("markMessageAsReadDriver", { tripId: trip.tripId, chatId: chatIdOf(c) });
+    m.send("markMessageAsReadDriver", { tripId: target.tripId, chatId: chatIdOf(c) });
   }
 }

@@ -200,8 +200,14 @@ export class MapProvider extends ChangeNotifier {
   readonly markers = new Map<string, MapMarker>();
   readonly circles = new Map<string, MapCircle>();
 
-  /** The rider chat, newest first. */
+  /** The rider chat of the trip `chatTripId`, newest first. */
   chatMessages: ChatModel[] = [];
+  /** The trip whose messages `chatMessages` holds. */
+  chatTripId: string | null = null;
+  /** The trip the chat sheet was last opened for; none: the current trip. */
+  chatTarget: chat.ChatTarget | null = null;
+  /** The last history read of the conversation failed; the sheet says so. */
+  chatHistoryFailed = false;
 
   // Offer
   countdownSeconds = 0;
@@ -297,6 +303,8 @@ export class MapProvider extends ChangeNotifier {
   // Chat subscriptions, made once for the life of the holder
   chatSubscription: (() => void) | null = null;
   typingSubscription: (() => void) | null = null;
+  /** The open sheet's re-read of the history after each reconnect. */
+  chatHandshakeSubscription: (() => void) | null = null;
   typingClearTimer: Timer | null = null;
 
   constructor(ports: Partial<MapPorts> = {}) {
@@ -435,6 +443,10 @@ export class MapProvider extends ChangeNotifier {
 
   // Rider chat
 
+  /** The chat sheet opens for a trip (none: the current trip); see `chat.openChatFor`. */
+  openChatFor(tripId: string | null, rider: User | null = null): void {
+    chat.openChatFor(this, tripId, rider);
+  }
   getChatBetweenUser(): Promise<void> {
     return chat.getChatBetweenUser(this);
   }

@@ -22,18 +22,21 @@ async function chatting(): Promise<string> {
   return t;
 }
 
-function chat(tripId: string, message: string) {
+function chat(tripId: string, message: string, localId?: string) {
   return {
     name: "chatWithUser" as const,
     data: {
       data: {
         chatData: { message },
-        chatMeta: { userid: driverId, specialId: tripId },
+        chatMeta: { userid: driverId, specialId: tripId, ...(localId ? { localId } : {}) },
         userid: driverId,
       },
     },
   };
 }
+
+const textsOn = (event: string) =>
+  scene.heardOn(event).map((m) => (m as { chatData: { message: string } }).chatData.message);
 
 describe("the chat subscription", () => {
   it("forwards a rider's message, notifies it and receipts its delivery", async () => {
@@ -81,6 +84,50 @@ describe("the chat subscription", () => {
   });
 });
 
+describe("a trip that is over", () => {
+  it.each(["Trip Completed", "Cancel"])(
+    "after %s its chat and typing are no longer relayed, a replay included",
+    async (name) => {
+      const tripId = await chatting();
+      scene.h.send({ name: "listenToEvents", data: { userid: driverId } });
+      scene.h.send({ name: "listenToTyping", data: { tripId, userId: riderId } });
+      await scene.until(() => scene.registry.has("listenToTyping"));
+      await scene.post("/dev/trip-event", { tripId, name });
+      await scene.until(() => !scene.registry.has("listenToDriverChat"));
+      expect(scene.registry.has("listenToTyping")).toBe(false);
+      // A replay that crossed the removal asks for the trip again: refused.
+      scene.h.send({ name: "listenToDriverChat", data: { tripId, user: rider, userId: driverId } });
+      scene.h.send({ name: "listenToTyping", data: { tripId, userId: riderId } });
+      await scene.h.settle();
+
+      await scene.post("/dev/chat", { tripId, message: "Forgot my bag" });
+      await scene.post("/dev/typing", { tripId });
+      await new Promise((r) => setTimeout(r, 250));
+      expect(scene.count("driverChat")).toBe(0);
+      expect(scene.count("typing")).toBe(0);
+      expect(scene.h.notifications.posted).toEqual([]);
+      expect(scene.socket().listenerCount(`chat/${tripId}/message`)).toBe(0);
+    },
+  );
+
+  it("the next trip's chat is relayed, with its trip named in the typing and the notification", async () => {
+    const first = await chatting();
+    scene.h.send({ name: "listenToEvents", data: { userid: driverId } });
+    await scene.h.settle();
+    await scene.post("/dev/trip-event", { tripId: first, name: "Trip Completed" });
+    await scene.until(() => !scene.registry.has("listenToDriverChat"));
+    const { tripId } = (await scene.post("/dev/offer", { driverId })) as { tripId: string };
+    scene.h.send({ name: "listenToDriverChat", data: { tripId, user: rider, userId: driverId } });
+    scene.h.send({ name: "listenToTyping", data: { tripId, userId: riderId } });
+    await scene.until(() => scene.socket().listenerCount(`chat/${tripId}/message`) === 1);
+    await scene.post("/dev/typing", { tripId });
+    await scene.post("/dev/chat", { tripId, message: "Hi" });
+    await scene.until(() => scene.h.notifications.posted.length === 1);
+    expect(scene.h.payloads("typing")).toEqual([{ tripId }]);
+    expect(scene.h.notifications.posted[0]?.payload).toEqual({ ...rider, tripId });
+  });
+});
+
 describe("chat requests", () => {
   it("sends two messages written while the socket was gone, in order, once each", async () => {
     const tripId = await chatting();
@@ -102,6 +149,31 @@ describe("chat requests", () => {
       .heardOn(saveChat)
       .map((m) => (m as { chatData: { message: string } }).chatData.message);
     expect(texts).toEqual(["first", "second"]);
+  });
+
+  it("sends a repeated text as a message of its own, and a replay of one message once", async () => {
+    const tripId = await chatting();
+    const old = scene.socket();
+    scene.h.send(chat(tripId, "OK", "id-1"));
+    await scene.until(() => scene.heardOn(saveChat).length === 1);
+    for (const s of scene.serverSockets()) s.disconnect(true);
+    await scene.until(() => old.client.status === ConnectionStatus.Destroyed);
+    scene.h.send(chat(tripId, "Coming", "id-2"));
+    scene.h.send(chat(tripId, "OK", "id-3"));
+    // The UI replays the last one it stored, as it does after every handshake.
+    scene.h.send(chat(tripId, "OK", "id-3"));
+    scene.h.send({
+      name: "connectivitySweep",
+      data: { reason: "periodic", userId: driverId, onTrip: true, accepted: true },
+    });
+    await scene.until(() => scene.heardOn(saveChat).length === 3);
+    scene.h.send(chat(tripId, "OK", "id-1"));
+    await new Promise((r) => setTimeout(r, 250));
+    expect(textsOn(saveChat)).toEqual(["OK", "Coming", "OK"]);
+    const { messages } = (await (
+      await fetch(`${scene.server.url}/dev/chat?tripId=${tripId}`)
+    ).json()) as { messages: Array<{ chatData: { message: string } }> };
+    expect(messages.map((m) => m.chatData.message)).toEqual(["OK", "Coming", "OK"]);
   });
 
   it("marks only the last of a burst as read", async () => {

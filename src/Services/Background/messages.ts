@@ -213,7 +213,7 @@ export type FromBackground =
   | { name: "getEventOnceInitiate"; data: JsonMap }
   | { name: "rerouteTrip"; data: JsonMap }
   | { name: "driverChat"; data: { data: Json } }
-  | ({ name: "typing" } & None)
+  | { name: "typing"; data: { tripId: string } }
   | ({ name: "logSaved" } & None)
   | ({ name: "socketConnected" } & None)
   | ({ name: "socketDisconnected" } & None)

@@ -3,6 +3,7 @@
  * addresses to the driver, the one-off trip lookup, and the trip's route updates.
  */
 import { SearchDebouncer } from "@/Models/Debouncer/search_debouncer";
+import { stopTripChat } from "./chat_relays";
 import type { BackgroundContext, Handler } from "./context";
 import { isAcceptance, type JsonMap } from "./messages";
 import { channelRequest, handshakeEvent, serverEvent } from "./realtime_events";
@@ -48,6 +49,12 @@ export function eventTripIdOf(event: unknown): string {
   return inPayload ?? idIn(event) ?? "";
 }
 
+/** A completed or cancelled trip's chat is not relayed any more. */
+function endChatOfOverTrip(ctx: BackgroundContext, event: unknown): void {
+  const name = eventNameOf(event);
+  if (name === "Trip Completed" || name === "Cancel") stopTripChat(ctx, eventTripIdOf(event));
+}
+
 /** The acceptance tone: the offer's ring gives way to one short tone. */
 function playAcceptance(ctx: BackgroundContext): void {
   ctx.ringtone.stop();
@@ -75,6 +82,7 @@ function onEcho(ctx: BackgroundContext, echo: unknown, driverId: string): void {
   ctx.removeListener("listenForRequests");
   if (!isMap(echo)) return;
   ctx.send({ name: "switchEvent", data: { data: echo } });
+  endChatOfOverTrip(ctx, echo);
   const name = eventNameOf(echo);
   if (name === null) return;
   unstore(ctx, "updateEvent");
@@ -161,6 +169,7 @@ export const listenToEvents: Handler = (ctx, data) => {
     tripEventDebouncer(ctx, key).run(() => {
       relayState(ctx).tripEventDebouncers.delete(key);
       ctx.send({ name: "switchEvent", data: { data: event } });
+      endChatOfOverTrip(ctx, event);
       if (eventNameOf(event) === "Accept") playAcceptance(ctx);
     });
   });

@@ -39,7 +39,8 @@ export interface NotificationDeps {
   navigator: AppNavigator;
   /** The map screen and the chat sheet, set by the screens that build them. */
   mapScreen: () => ReactNode;
-  chatSheet: (rider: User) => ReactNode;
+  /** The chat sheet of a trip (none: the current trip). */
+  chatSheet: (rider: User, tripId: string | null) => ReactNode;
   /** The trip state reached from the current screen; throws when it cannot be reached. */
   tripState: () => TripStateForNotifications;
 }
@@ -151,7 +152,13 @@ export class NotificationService {
     if (!payload) return;
     const { navigator, chatSheet } = NotificationService.deps();
     const rider = User.fromJson({ image: payload.image, firstName: payload.firstName });
-    void navigator.push({ kind: "sheet", name: chatSheetRouteName, build: () => chatSheet(rider) });
+    // The message's trip, which may be the queued one; older notifications name none.
+    const tripId = typeof payload.tripId === "string" ? payload.tripId : null;
+    void navigator.push({
+      kind: "sheet",
+      name: chatSheetRouteName,
+      build: () => chatSheet(rider, tripId),
+    });
   }
 
   private static async endTrip(): Promise<void> {

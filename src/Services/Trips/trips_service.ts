@@ -124,11 +124,12 @@ export class TripsService extends General {
     return this.put(body, Apis.tripStopArrived, { ignore: true });
   }
 
-  /** The chat of a trip, oldest first, at most 1000 messages. */
-  getChatWithUser(tripId: string): Promise<unknown> {
+  /** The chat of a trip, oldest first, at most 1000 messages; `ignore` silences the dialogs. */
+  getChatWithUser(tripId: string, opts: { ignore?: boolean } = {}): Promise<unknown> {
     const sort = JSON.stringify({ updatedAt: 1 });
     return this.get(
       withQuery(withSegment(Apis.getChatWithUser, tripId), `sort=${sort}&limit=1000`),
+      opts,
     );
   }
 

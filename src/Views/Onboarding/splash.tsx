@@ -136,7 +136,9 @@ export function Splash({ deps }: { deps?: Partial<SplashDeps> } = {}): ReactNode
   useEffect(() => {
     let left = false;
     // Taps on chat notifications open the real sheet from here on.
-    NotificationService.use({ chatSheet: (rider) => chatModal.render({ rider }) });
+    NotificationService.use({
+      chatSheet: (rider, tripId) => chatModal.render({ rider, tripId }),
+    });
     const navigator = deps?.navigator ?? appNavigator;
     const full: SplashDeps = {
       map: mapHolder,

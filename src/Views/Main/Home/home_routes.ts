@@ -17,7 +17,8 @@ export interface HomeRoutes {
   tripHistory(): RouteOptions;
   acceptPreferences(): RouteOptions;
   hub(): RouteOptions;
-  chat(rider: User): RouteOptions;
+  /** The chat sheet of a trip (none: the current trip). */
+  chat(rider: User, tripId?: string | null): RouteOptions;
   cancelReasons(tripId: string, isQueued: boolean): RouteOptions;
 }
 
@@ -27,6 +28,6 @@ export const homeRoutes: HomeRoutes = {
   tripHistory: () => tripHistoryRoute(),
   acceptPreferences: () => acceptPreferencesRoute(),
   hub: () => hubRoute(),
-  chat: (rider) => chatModalRoute(rider),
+  chat: (rider, tripId) => chatModalRoute(rider, tripId ?? null),
   cancelReasons: (tripId, isQueued) => cancelReasonsRoute(tripId, isQueued),
 };

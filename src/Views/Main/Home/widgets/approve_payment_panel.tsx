@@ -57,7 +57,7 @@ export function ApprovePayment({ actions }: { actions?: PanelActions } = {}): Re
       statusMessage={m.statusMessage}
       destination={m.currentTrip?.destinationPlace ?? ""}
       onComplete={() => void m.completeTripFlow()}
-      onChat={() => void openChat(a, m.currentRider)}
+      onChat={() => void openChat(a, m.currentRider, m.currentTrip?.tripId ?? null)}
       onCall={() => a.call(m.currentRider?.phone ?? null)}
     />
   );

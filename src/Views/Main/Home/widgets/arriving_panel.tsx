@@ -124,7 +124,7 @@ export function Arriving({ actions }: { actions?: PanelActions } = {}): ReactNod
       price={tripPriceText(trip)}
       rider={m.currentRider}
       bottomInset={inset}
-      onChat={() => void openChat(a, m.currentRider)}
+      onChat={() => void openChat(a, m.currentRider, m.currentTrip?.tripId ?? null)}
       onCall={() => a.call(m.currentRider?.phone ?? null)}
       onCancel={() =>
         void openCancelSheet(trips, a, trip?.tripId ?? "", false, () => mounted.current)

@@ -20,7 +20,9 @@ function fakeChatMap(messages: ChatModel[] = []) {
     calls,
     map: {
       chatMessages: messages,
+      chatHistoryFailed: false,
       isTyping: false,
+      openChatFor: record("openChatFor"),
       setTyping: record("setTyping"),
       getChatBetweenUser: async () => {
         calls.push("getChatBetweenUser");
@@ -60,6 +62,7 @@ describe("chat sheet", () => {
     render(<ChatSheet rider={rider} map={map} driverId="D1" onClose={onClose} />);
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(calls).toEqual([
+      "openChatFor(null,[object Object])",
       "setTyping",
       "getChatBetweenUser",
       "listenToDriverChat",
@@ -134,6 +137,45 @@ describe("chat sheet", () => {
     expect(screen.getAllByTestId("tick").map((t) => t.textContent)).toEqual(["✓✓"]);
     expect(screen.getAllByTestId("rider-bubble")).toHaveLength(2);
     expect(screen.getByTestId("typing")).toBeTruthy();
+  });
+});
+
+describe("the sheet's trip and its notices", () => {
+  const online = (value: boolean) => ({ online: () => value, subscribe: () => () => {} });
+
+  it("belongs to the trip it is opened for, before its first load", async () => {
+    const { map, calls } = fakeChatMap();
+    render(<ChatSheet rider={rider} tripId="Q1" map={map} driverId="D1" onClose={() => {}} />);
+    expect(calls).toEqual(["openChatFor(Q1,[object Object])"]);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(calls.indexOf("getChatBetweenUser")).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [true, false, null],
+    [false, false, "You're offline. Messages you write go out when the connection is back."],
+    [false, true, "You're offline. Messages you write go out when the connection is back."],
+    [true, true, "Earlier messages could not be loaded."],
+  ])("online %s, history failed %s: notice %s; the messages it has stay", (on, failed, notice) => {
+    const kept = new ChatModel(
+      "Hello",
+      new ChatMetaModel("R1", "T1", "c1"),
+      "2026-12-26T15:07:00Z",
+      null,
+      null,
+    );
+    const { map } = fakeChatMap([kept]);
+    render(
+      <ChatSheet
+        rider={rider}
+        map={{ ...map, chatHistoryFailed: failed }}
+        network={online(on)}
+        driverId="D1"
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.queryByTestId("chat-notice")?.textContent ?? null).toBe(notice);
+    expect(screen.getByText("Hello")).toBeTruthy();
   });
 });
 

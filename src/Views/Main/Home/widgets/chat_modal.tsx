@@ -1,4 +1,11 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { BoxManager } from "@/Core/Box/box_manager";
 import type { ChatModel } from "@/Models/Chat/chat_model";
 import type { User } from "@/Models/Profile/user";
@@ -9,6 +16,7 @@ import { read, useWatch } from "@/Providers/providers";
 import { brandColor } from "@/theme/colors";
 import { Utils } from "@/utils/utils";
 import { NetworkAvatar } from "@/widgets/network_avatar";
+import { browserNetwork, type NetworkState } from "@/widgets/offline_banner";
 import { TextInput } from "@/widgets/text_input";
 
 /** "h:mm a" of a time text that is already in the driver's country time; empty when unreadable. */
@@ -84,7 +92,9 @@ export function bubbleOf(m: ChatModel, driverId: string | null): Parameters<type
 type ChatMap = Pick<
   MapProvider,
   | "chatMessages"
+  | "chatHistoryFailed"
   | "isTyping"
+  | "openChatFor"
   | "setTyping"
   | "getChatBetweenUser"
   | "listenToDriverChat"
@@ -95,16 +105,37 @@ type ChatMap = Pick<
   | "broadcastTyping"
 >;
 
-/** The chat sheet over a trip state; `onClose` closes the sheet. */
+/** What the sheet says over the conversation when it cannot be up to date; none when it is. */
+function chatNotice(online: boolean, historyFailed: boolean): string | null {
+  if (!online) return "You're offline. Messages you write go out when the connection is back.";
+  if (historyFailed) return "Earlier messages could not be loaded.";
+  return null;
+}
+
+/**
+ * The chat sheet of one trip (`tripId`; none: the current trip) over a trip state; `onClose`
+ * closes the sheet.
+ */
 export function ChatSheet(props: {
   rider: User;
+  tripId?: string | null;
   map: ChatMap;
   driverId: string | null;
+  network?: NetworkState;
   onClose: () => void;
 }): ReactNode {
   const { map } = props;
+  const tripId = props.tripId ?? null;
+  const network = props.network ?? browserNetwork;
+  const online = useSyncExternalStore(network.subscribe, network.online, () => true);
   const [text, setText] = useState("");
   const timers = useRef<Set<ReturnType<typeof setTimeout>>>(new Set());
+  const rider = props.rider;
+
+  // The sheet belongs to its trip before its first paint: no other trip's messages show meanwhile.
+  useLayoutEffect(() => {
+    map.openChatFor(tripId, rider);
+  }, [map, tripId, rider]);
 
   useEffect(() => {
     let live = true;
@@ -137,6 +168,8 @@ export function ChatSheet(props: {
     timers.current.add(t);
   };
 
+  const notice = chatNotice(online, map.chatHistoryFailed);
+
   const send = () => {
     if (text.trim() === "") return;
     map.sendMessageToUser(text);
@@ -160,9 +193,18 @@ export function ChatSheet(props: {
         >
           ×
         </button>
-        <NetworkAvatar url={props.rider.image} radius={20} backgroundColor="#EEEEEE" />
-        <span style={Utils.appBarTitleStyle({})}>{props.rider.firstName ?? "Rider"}</span>
+        <NetworkAvatar url={rider.image} radius={20} backgroundColor="#EEEEEE" />
+        <span style={Utils.appBarTitleStyle({})}>{rider.firstName ?? "Rider"}</span>
       </header>
+      {notice !== null && (
+        <div
+          role="status"
+          data-testid="chat-notice"
+          style={{ padding: "6px 12px", fontSize: 13, color: "#8A8A8A", textAlign: "center" }}
+        >
+          {notice}
+        </div>
+      )}
       <div
         role="log"
         aria-label="Conversation"
@@ -229,12 +271,14 @@ export function ChatSheet(props: {
   );
 }
 
-/** The rider chat of the active trip, on the app's trip state. */
+/** The rider chat of a trip (none: the current trip), on the app's trip state. */
 export function ChatModal({
   rider,
+  tripId = null,
   navigator = appNavigator,
 }: {
   rider: User;
+  tripId?: string | null;
   navigator?: AppNavigator;
 }): ReactNode {
   const map = useWatch(MapProvider);
@@ -245,6 +289,7 @@ export function ChatModal({
   return (
     <ChatSheet
       rider={rider}
+      tripId={tripId}
       map={map}
       driverId={driverId}
       onClose={() => {
@@ -256,7 +301,7 @@ export function ChatModal({
 }
 
 /** The chat sheet as a route; the back action turns read-marking off as the close button does. */
-export function chatModalRoute(rider: User): RouteOptions {
+export function chatModalRoute(rider: User, tripId: string | null = null): RouteOptions {
   return {
     kind: "sheet",
     name: "ChatModal",
@@ -264,6 +309,6 @@ export function chatModalRoute(rider: User): RouteOptions {
       read(MapProvider).setAccumulateReads(false);
       return true;
     },
-    build: () => <ChatModal rider={rider} />,
+    build: () => <ChatModal rider={rider} tripId={tripId} />,
   };
 }

@@ -247,7 +247,7 @@ export function OnTrip({ deps }: { deps?: Partial<OnTripDeps> } = {}): ReactNode
                 <div className="zv-caption">Passenger</div>
                 <RiderCard
                   rider={rider}
-                  onChat={() => void openChat(actions, rider)}
+                  onChat={() => void openChat(actions, rider, trip?.tripId ?? null)}
                   onCall={() => actions.call(rider.phone)}
                 />
               </>

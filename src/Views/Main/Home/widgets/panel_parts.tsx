@@ -28,10 +28,14 @@ export function defaultPanelActions(): PanelActions {
   };
 }
 
-/** Opens the chat sheet for a rider and completes when it closes. */
-export function openChat(a: PanelActions, rider: User | null): Promise<unknown> {
+/** Opens the chat sheet of a trip with its rider and completes when it closes. */
+export function openChat(
+  a: PanelActions,
+  rider: User | null,
+  tripId: string | null = null,
+): Promise<unknown> {
   if (rider === null) return Promise.resolve();
-  return a.navigator.push(a.routes.chat(rider));
+  return a.navigator.push(a.routes.chat(rider, tripId));
 }
 
 /** The common card frame of the trip panels. */

@@ -116,7 +116,7 @@ export function QueuedTripSection(p: QueuedTripSectionProps): ReactNode {
           <div className="zv-caption">Queued passenger</div>
           <RiderCard
             rider={p.queuedRider}
-            onChat={() => void openChat(actions, p.queuedRider)}
+            onChat={() => void openChat(actions, p.queuedRider, trip.tripId)}
             onCall={() => actions.call(p.queuedRider.phone)}
           />
           <PrimaryBtn
