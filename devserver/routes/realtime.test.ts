@@ -272,3 +272,43 @@ describe("another driver's trip chat", () => {
     expect(a).not.toBe(b);
   });
 });
+
+describe("a realtime outage", () => {
+  it("closes the link and fails reconnections until it is over; the rider's message meanwhile is in its trip's history only", async () => {
+    const { s } = await handshaken();
+    const { tripId } = (await post("/dev/offer", {})) as { tripId: string };
+    const { tripId: other } = (await post("/dev/offer", {})) as { tripId: string };
+    const dropped = next<string>(s, "disconnect");
+    await post("/dev/outage", { ms: 1500 });
+    expect(await dropped).toBe("transport close");
+    await post("/dev/chat", { tripId, message: "Are you there?" });
+    const attempt = new Promise((resolve) => s.io.once("reconnect_attempt", resolve));
+    expect(await within(s, "connect", 1200)).toBeUndefined();
+    await attempt;
+    await next(s, "connect", 8000);
+
+    const history = async (id: string) => {
+      const res = await fetch(
+        `${server.url}/zemvak/chat/driver/${id}?sort={"updatedAt":1}&limit=1000`,
+        {
+          headers: { "x-access-token": "dev-token-1001" },
+        },
+      );
+      const { payload } = (await res.json()) as {
+        payload: Array<{ chatData: { message: string } }>;
+      };
+      return payload.map((m) => m.chatData.message);
+    };
+    expect(await history(tripId)).toEqual(["Are you there?"]);
+    expect(await history(other)).toEqual([]);
+  }, 15_000);
+
+  it("refuses a length it cannot take", async () => {
+    const res = await fetch(`${server.url}/dev/outage`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ ms: "long" }),
+    });
+    expect(res.status).toBe(400);
+  });
+});

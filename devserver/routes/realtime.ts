@@ -454,6 +454,27 @@ export function register(ctx: DevContext): void {
   const bad = (reply: { code: (n: number) => { send: (b: unknown) => unknown } }, error: string) =>
     reply.code(400).send({ error });
 
+  // A network drop as the app meets it: every realtime link closes, and reconnections fail (their
+  // transport closes before the namespace answers) until the drop is over. REST stays up.
+  let outageUntil = 0;
+  realtime.use((socket, next) => {
+    if (Date.now() < outageUntil) {
+      socket.conn.close();
+      return;
+    }
+    next();
+  });
+
+  app.post("/dev/outage", async (req, reply) => {
+    const body = isMap(req.body) ? req.body : {};
+    const ms = num(body.ms);
+    if (ms === null || ms < 0 || ms > 600_000) return bad(reply, "ms must be 0 to 600000");
+    outageUntil = Date.now() + ms;
+    for (const socket of realtime.sockets.values()) socket.conn.close();
+    log(`realtime outage for ${ms} ms`);
+    return { until: new Date(outageUntil).toISOString() };
+  });
+
   const driverOf = (v: unknown): Account | undefined =>
     state.accounts.find(
       (a) => a.id === (typeof v === "string" && v !== "" ? v : state.accounts[0]?.id),

@@ -1,0 +1,168 @@
+/**
+ * The rider chat through the real background service and the development backend: the queued
+ * trip's chat, a repeated message, and the open sheet across a network drop.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
+import { BoxManager } from "@/Core/Box/box_manager";
+import type { Fix } from "@/platform/location/index";
+import { type ServiceHarness, startServiceHarness } from "@/Services/Background/test_harness";
+import { TripsService } from "@/Services/Trips/trips_service";
+import { openTestBoxes } from "@/test/box";
+import { type DevServer, startDevServer } from "../../../devserver/server";
+import { driverMap } from "./offers_fixtures";
+import type { TestMap } from "./test_support";
+
+let server: DevServer;
+let h: ServiceHarness;
+let t: TestMap;
+
+const fix: Fix = {
+  latitude: -13.9626,
+  longitude: 33.7741,
+  accuracy: 5,
+  heading: 0,
+  speed: 0,
+  altitude: null,
+  timestamp: 0,
+};
+
+// One backend for the file: the endpoint table keeps the first origin it was asked for.
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, staticDir: null });
+  vi.stubGlobal("location", { origin: server.url });
+});
+afterAll(async () => {
+  await server.close();
+  vi.unstubAllGlobals();
+});
+
+beforeEach(async () => {
+  h = await startServiceHarness({ baseUrl: server.url });
+  await openTestBoxes();
+  const tripsService = new TripsService({
+    baseUrl: () => server.url,
+    dialogs: { errorDialog: (message) => t.printed.push(`error dialog: ${message}`) },
+    log: () => {},
+    country: () => "Malawi",
+  });
+  t = driverMap({ host: h.host, tripsService }, { acceptRideOnTrip: true });
+  new BoxManager().storeUser({ userid: "drv-1001", firstName: "Chikondi", lastName: "Banda" });
+  vi.spyOn(t.m.transactionsProvider, "getTransactions").mockResolvedValue(0);
+});
+afterEach(async () => {
+  t.m.dispose();
+  await h.stop();
+});
+
+async function until(check: () => unknown, ms = 5000): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error(`not yet: ${check.toString()}`);
+    },
+    { timeout: ms, interval: 10 },
+  );
+}
+
+async function dev(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** The texts the backend holds for a trip, oldest first. */
+async function serverTexts(tripId: string): Promise<string[]> {
+  const { messages } = (await dev("GET", `/dev/chat?tripId=${tripId}`)) as {
+    messages: Array<{ chatData: { message: string } }>;
+  };
+  return messages.map((m) => m.chatData.message);
+}
+
+/** The sheet's list, oldest first, each text with whether the server has confirmed it. */
+const shown = () =>
+  [...t.m.chatMessages].reverse().map((c) => `${c.message}${c.chatMeta?.chatId ? "" : " (local)"}`);
+
+/** Online, with an accepted trip started. */
+async function onTrip(): Promise<string> {
+  const { m } = t;
+  m.isOnline = true;
+  m.boxManager.setIsOnline(true);
+  await m.connectAndListen();
+  await until(() => h.names().includes("handshake"));
+  m.listenForRequests();
+  await new Promise((r) => setTimeout(r, 300));
+  const { tripId } = (await dev("POST", "/dev/offer", {})) as { tripId: string };
+  await until(() => m.isIncoming && m.currentTrip?.tripId === tripId);
+  await m.acceptIncomingOffer();
+  m.lastLocation = fix;
+  await m.updateEvent("Arrived At PickUp");
+  await m.updateEvent("Trip Started");
+  await until(() => m.statusMessage === "On trip to destination");
+  return tripId;
+}
+
+/** What the sheet does when it opens for a trip (none: the current one). */
+async function openSheet(tripId: string | null): Promise<void> {
+  const { m } = t;
+  m.openChatFor(tripId, tripId === null ? m.currentRider : m.queuedRider);
+  m.setTyping();
+  await m.getChatBetweenUser();
+  m.listenToDriverChat();
+  m.listenToTyping();
+  m.setAccumulateReads(true);
+  m.markMessagesAsSent();
+}
+
+it("the queued trip's sheet writes to the queued trip only and shows only its rider", async () => {
+  const { m } = t;
+  const first = await onTrip();
+  await new Promise((r) => setTimeout(r, 200));
+  const { tripId: queued } = (await dev("POST", "/dev/second-offer", {
+    rider: { userid: "rdr-2002", firstName: "Thandiwe" },
+  })) as { tripId: string };
+  await until(() => m.offerIsQueued && m.queuedOfferTrip?.tripId === queued);
+  await m.acceptIncomingOffer();
+  await until(() => m.queuedTrip?.tripId === queued);
+  await dev("POST", "/dev/chat", { tripId: queued, message: "I'm at the corner" });
+
+  await openSheet(queued);
+  expect(shown()).toEqual(["I'm at the corner"]);
+  m.sendMessageToUser("Hello queued rider");
+  await dev("POST", "/dev/chat", { tripId: first, message: "Current rider here" });
+  await until(() => shown().join() === "I'm at the corner,Hello queued rider");
+  expect(await serverTexts(queued)).toEqual(["I'm at the corner", "Hello queued rider"]);
+  expect(await serverTexts(first)).toEqual(["Current rider here"]);
+  await new Promise((r) => setTimeout(r, 300));
+  expect(shown()).toEqual(["I'm at the corner", "Hello queued rider"]);
+}, 20_000);
+
+it("a repeated message reaches the server as often as the driver wrote it", async () => {
+  const { m } = t;
+  const tripId = await onTrip();
+  await openSheet(null);
+  for (const text of ["OK", "Coming", "OK"]) m.sendMessageToUser(text);
+  await until(async () => (await serverTexts(tripId)).length === 3);
+  await until(() => shown().join() === "OK,Coming,OK");
+  expect(await serverTexts(tripId)).toEqual(["OK", "Coming", "OK"]);
+}, 20_000);
+
+it("after a network drop the open sheet shows the rider's message written meanwhile, once", async () => {
+  const { m } = t;
+  const tripId = await onTrip();
+  await openSheet(null);
+  await dev("POST", "/dev/chat", { tripId, message: "Before" });
+  await until(() => shown().join() === "Before");
+  const handshakes = h.names().filter((n) => n === "handshake").length;
+
+  await dev("POST", "/dev/outage", { ms: 1500 });
+  await until(() => h.names().includes("socketDisconnected"));
+  await dev("POST", "/dev/chat", { tripId, message: "Where are you?" });
+  m.sendMessageToUser("Two minutes");
+  await until(() => h.names().filter((n) => n === "handshake").length > handshakes, 15_000);
+  await until(() => shown().join() === "Before,Where are you?,Two minutes", 5000);
+  await new Promise((r) => setTimeout(r, 400));
+  expect(shown()).toEqual(["Before", "Where are you?", "Two minutes"]);
+  expect(await serverTexts(tripId)).toEqual(["Before", "Where are you?", "Two minutes"]);
+}, 30_000);
