@@ -28,4 +28,25 @@ describe("SearchDebouncer", () => {
     vi.advanceTimersByTime(100);
     expect(fn).not.toHaveBeenCalled();
   });
+
+  it("with a maximum wait runs the newest action of an unbroken burst, and starts over after it", () => {
+    const d = new SearchDebouncer(50, 100);
+    const ran: Array<[number, number]> = [];
+    const start = Date.now();
+    // A call every 40 ms never leaves the 50 ms pause the plain debounce waits for.
+    for (let i = 0; i < 10; i++) {
+      d.run(() => ran.push([i, Date.now() - start]));
+      vi.advanceTimersByTime(40);
+    }
+    vi.advanceTimersByTime(100);
+    expect(ran[0]).toEqual([2, 100]);
+    // Each run comes at most 100 ms after the first call it answers (calls at 0, 120, 240, …).
+    expect(ran).toEqual([
+      [2, 100],
+      [5, 220],
+      [8, 340],
+      [9, 410],
+    ]);
+    expect(d.isPending).toBe(false);
+  });
 });

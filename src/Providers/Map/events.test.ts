@@ -11,8 +11,10 @@ import {
   eventData,
   FakeTripsService,
   RIDER_ID,
+  riderJson,
   sentOf,
   trip,
+  tripJson,
 } from "./offers_fixtures";
 import type { TestMap } from "./test_support";
 
@@ -75,9 +77,17 @@ describe("a driver's event", () => {
     );
     expect(t.m.bottomPanel).toBe("onTrip");
     expect(t.m.statusMessage).toBe("Arrived at pickup location");
+    // The trip's own name follows, as an echo would set it: the directions aim past the pickup.
+    expect(t.m.currentTrip?.currentStatus).toBe("Arrived At PickUp");
+    expect(t.m.currentTrip?.statusHistory.at(-1)).toBe("Arrived At PickUp");
 
-    echo("Arrived At PickUp", "A");
+    // The late echo applies no phase again, but its history is the server's.
+    echo("Arrived At PickUp", "A", {
+      history: [{ name: "Pending" }, { name: "Accept" }, { name: "Arrived At PickUp" }],
+    });
     expect(t.printed).toContain("switchEvent duplicate status ignored: Arrived At PickUp");
+    expect(t.m.currentTrip?.statusHistory).toEqual(["Pending", "Accept", "Arrived At PickUp"]);
+    expect(t.m.bottomPanel).toBe("onTrip");
   });
 
   it("waits on through another trip's event and ends at its own echo", async () => {
@@ -216,13 +226,17 @@ describe("server events", () => {
 
   it("never completes the promoted trip with a late end of another trip", async () => {
     headingTo("B");
+    trips.currentTrip = {
+      kind: "trip",
+      answer: currentTripAnswer({ tripId: "B", status: "Accept" }),
+    };
     t.m.completedTripIds.add("A");
     echo("Trip Completed", "A");
     echo("Payment Complete", "X");
     await vi.advanceTimersByTimeAsync(500);
     expect(t.m.completionStarted).toBe(false);
     expect(t.m.currentTrip?.tripId).toBe("B");
-    expect(trips.ops()).toEqual([]);
+    expect(trips.ops()).not.toContain("approvePayment");
   });
 
   it("takes a rider's cancel back to online idle with the location record and the rebind", async () => {
@@ -262,25 +276,65 @@ describe("server events", () => {
     ]);
   });
 
-  it("applies an accept of a trip that is neither the current nor the queued one to neither", async () => {
-    t.m.currentTrip = trip({ tripId: "B" });
-    t.m.isIncoming = true;
-    echo("Accept", "OLD");
-    await vi.advanceTimersByTimeAsync(50);
-    expect(t.m.accepted).toBe(false);
-    expect(t.m.bottomPanel).toBe("offer");
-    expect(t.printed).toContain("switchEvent of another trip ignored: Accept tripId=OLD");
+  it.each([
+    ["a late Accept of a lapsed offer, idle", "Accept", "OLD", "idle"],
+    ["an Accept of another trip while an offer shows", "Accept", "OLD", "offer"],
+    ["a Cancel of another trip, on a trip with a queued trip", "Cancel", "X", "heading"],
+    ["an Accept On Trip of another trip, on a trip", "Accept On Trip", "X", "heading"],
+    ["a Trip Ended of another trip, on a trip", "Trip Ended", "X", "heading"],
+    ["a Cancel without a trip id, on a trip with a queued trip", "Cancel", null, "heading"],
+    ["a Trip Completed without a trip id, on a trip", "Trip Completed", null, "heading"],
+    ["a Trip Ended without a trip id, on a trip", "Trip Ended", null, "heading"],
+    ["an Accept without a trip id, idle", "Accept", null, "idle"],
+  ] as const)("%s changes no trip", async (_what, name, tripId, state) => {
+    if (state === "heading") {
+      headingTo("A");
+      t.m.currentStatus = "Busy";
+      t.m.queuedTrip = trip({ tripId: "Q" });
+      t.m.queuedRider = new User({ userId: "R2" });
+    }
+    if (state === "offer") {
+      t.m.currentTrip = trip({ tripId: "B" });
+      t.m.isIncoming = true;
+    }
+    // What the server says when asked: the trips held, as they are.
+    trips.currentTrip =
+      state === "heading"
+        ? {
+            kind: "trip",
+            answer: currentTripAnswer(
+              { tripId: "A", status: "Accept" },
+              { trip_on_trip: tripJson({ tripId: "Q" }), trip_on_trip_user_data: riderJson("R2") },
+            ),
+          }
+        : { kind: "none" };
+    const before = { current: t.m.currentTrip?.tripId ?? null, panel: t.m.bottomPanel };
+    const data = eventData(name, tripId ?? "");
+    if (tripId === null) delete (data.payload as Record<string, unknown>).tripId;
+    t.host.emit("switchEvent", { data });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.m.currentTrip?.tripId ?? null).toBe(before.current);
+    expect(t.m.bottomPanel).toBe(before.panel);
+    expect(t.m.queuedTrip?.tripId ?? null).toBe(state === "heading" ? "Q" : null);
+    expect(t.m.completionStarted).toBe(false);
+    expect(t.m.awaitingPayment).toBe(false);
+    expect(t.m.currentStatus).toBe(state === "heading" ? "Busy" : "Online");
+    // Only an event of a trip not held may ask the server, quietly, and never while an offer shows.
+    const asked = trips.ops().filter((op) => op === "getCurrentTrip").length;
+    expect(asked).toBe(tripId !== null && state !== "offer" ? 1 : 0);
+    expect(t.dialogs.shown).not.toContain("loading");
   });
 
-  it("handles a cancel of another trip than the current one as the queued trip's", async () => {
-    headingTo("A");
-    t.m.queuedTrip = trip({ tripId: "Q" });
-    t.m.queuedRider = new User({ userId: "R2" });
-    echo("Cancel", "X");
-    await vi.advanceTimersByTimeAsync(200);
-    expect(t.m.currentTrip?.tripId).toBe("A");
-    expect(t.m.queuedTrip).toBeNull();
-    expect(t.m.queuedTripDismissed).toBe(true);
+  it("takes a real late acceptance through the quiet refresh it starts", async () => {
+    trips.currentTrip = {
+      kind: "trip",
+      answer: currentTripAnswer({ tripId: "L", status: "Accept" }),
+    };
+    echo("Accept", "L");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.m.currentTrip?.tripId).toBe("L");
+    expect(t.m.accepted).toBe(true);
+    expect(t.m.bottomPanel).toBe("arriving");
   });
 
   it("promotes the queued trip on the server's accept of it", async () => {

@@ -24,6 +24,7 @@ import { phaseBanners } from "./phases";
 import {
   applyGetCurrentTripResponse,
   getOneTripListener,
+  refreshCurrentTripQuiet,
   refreshTripsFromGetCurrentTrip,
 } from "./restore";
 import { clearRouteInfo } from "./route";
@@ -177,6 +178,13 @@ export async function updateEvent(
       );
       if (m.lastEventName !== name) {
         m.lastEventName = name;
+        // As the echo would: the directions, the overlay card and the fare read the trip's name.
+        const trip = m.currentTrip;
+        if (trip !== null && trip.tripId === tripId) {
+          trip.currentStatus = name;
+          if (trip.statusHistory.at(-1) !== name)
+            trip.statusHistory = [...trip.statusHistory, name];
+        }
         if (name === "Accept" || name === "Accept On Trip")
           m.acceptanceAppliedLocallyTripId = tripId;
         switchEvents(m, name, tripId);
@@ -231,6 +239,17 @@ export function handleSwitchEventPayload(m: MapProvider, message: unknown): void
     );
     return;
   }
+  if (tripId === null || tripId === "") {
+    m.ports.log(`switchEvent without a trip id ignored: ${String(eventName)}`);
+    return;
+  }
+  if (!isHeldTrip(m, tripId)) {
+    // A trip this phone does not hold (a lapsed offer's late acceptance, say) changes nothing
+    // here; the server's own answer tells whether the driver really has it.
+    m.ports.log(`switchEvent of a trip not held ignored: ${String(eventName)} tripId=${tripId}`);
+    refreshAfterStrayEvent(m);
+    return;
+  }
   if (isQueuedTripSwitchPayload(m, data)) {
     handleQueuedTripSwitchEvent(m, data);
     return;
@@ -242,10 +261,7 @@ export function handleSwitchEventPayload(m: MapProvider, message: unknown): void
     m.ports.log(`switchEvent ignored after local completion: ${name} tripId=${tripId}`);
     return;
   }
-  if (name === m.lastEventName) {
-    m.ports.log(`switchEvent duplicate status ignored: ${name}`);
-    return;
-  }
+  // The server's history is taken also from an echo of a phase already applied here.
   const trip = m.currentTrip;
   if (trip !== null && Array.isArray(payload.history)) {
     try {
@@ -257,12 +273,37 @@ export function handleSwitchEventPayload(m: MapProvider, message: unknown): void
       // The history is only shown; the phase does not depend on it.
     }
   }
+  if (name === m.lastEventName) {
+    m.ports.log(`switchEvent duplicate status ignored: ${name}`);
+    m.notify();
+    return;
+  }
   EventModel.fromJson({ ...payload });
   m.ports.log(`********event once: ${printable(data)}`);
   m.lastEventName = name;
   dismissOpenDialogs(m);
   switchEvents(m, name, tripId);
   m.notify();
+}
+
+/** Whether the id is the current trip's, the queued trip's or the queued offer's. */
+export function isHeldTrip(m: MapProvider, tripId: string): boolean {
+  return (
+    m.currentTrip?.tripId === tripId ||
+    m.queuedTrip?.tripId === tripId ||
+    (m.offerIsQueued && m.queuedOfferTrip?.tripId === tripId)
+  );
+}
+
+/** One quiet current-trip refresh at a time; none while an offer shows. */
+function refreshAfterStrayEvent(m: MapProvider): void {
+  if (m.strayEventRefresh || m.isIncoming) return;
+  m.strayEventRefresh = true;
+  void refreshCurrentTripQuiet(m)
+    .catch((e) => m.ports.log(`stray event refresh: ${String(e)}`))
+    .finally(() => {
+      m.strayEventRefresh = false;
+    });
 }
 
 /** Runs the phase handler of an event name. */

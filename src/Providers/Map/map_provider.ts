@@ -220,6 +220,8 @@ export class MapProvider extends ChangeNotifier {
   acceptSentTripId: string | null = null;
   /** The trip whose acceptance was applied here after its echo never came; an echo clears it. */
   acceptanceAppliedLocallyTripId: string | null = null;
+  /** A quiet current-trip refresh started by an event of a trip not held is under way. */
+  strayEventRefresh = false;
   /** The trip the camera was last set to follow, so a phase applied again does not force it. */
   followedTripId: string | null = null;
 
@@ -276,7 +278,8 @@ export class MapProvider extends ChangeNotifier {
   reanimate = false;
 
   // Debouncers
-  readonly incomingRequestDebouncer = new SearchDebouncer(50);
+  /** A burst of offers that never pauses still shows its newest within 100 ms of its first. */
+  readonly incomingRequestDebouncer = new SearchDebouncer(50, 100);
   readonly switchTripEventsDebouncer = new SearchDebouncer(100);
   readonly currentTripDebouncer = new SearchDebouncer(100);
   /** One per relayed message kind, so a burst of one kind never swallows another. */

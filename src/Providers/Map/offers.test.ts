@@ -4,6 +4,7 @@ import { openTestBoxes } from "@/test/box";
 import { EVENT_ACK_TIMEOUT_MS, updateEvent } from "./events";
 import {
   ACCEPTANCE_DROPPED_TOAST,
+  AUTO_ACCEPT_MS,
   acceptIncomingOffer,
   dismissIncomingOffer,
   isQueuedTripEventId,
@@ -63,6 +64,16 @@ describe("an offer arriving", () => {
     expect(t.m.offerRemainingSeconds).toBe(29);
     expect(t.m.timeframeSeconds).toBe(30);
     expect(sentOf(t, "getOneEvent")).toEqual([{ tripId: "T1", userid: DRIVER_ID }]);
+  });
+
+  it("shows the newest of offers sent every 40 ms within 100 ms of the first", async () => {
+    bound();
+    for (let i = 1; i <= 3; i++) {
+      t.host.emit("incomingRequest", { data: offerData({ tripId: `T${i}` }) });
+      await vi.advanceTimersByTimeAsync(i < 3 ? 40 : 20);
+    }
+    expect(t.m.isIncoming).toBe(true);
+    expect(t.m.currentTrip?.tripId).toBe("T3");
   });
 
   it("skips an offer whose time is up, with its console line", async () => {
@@ -241,6 +252,41 @@ describe("clearRequest", () => {
     await vi.advanceTimersByTimeAsync(3000);
     await lapse();
     expect(t.m.currentTrip?.tripId).toBe("T1");
+  });
+
+  it("lets an automatically accepted offer lapse when its echo stays away 20 s", async () => {
+    bound({ autoAcceptTrip: true });
+    await offer(offerData({ tripId: "T1" }, { timeframe: 4 }));
+    await vi.advanceTimersByTimeAsync(AUTO_ACCEPT_MS);
+    await vi.advanceTimersByTimeAsync(1000);
+    dismissIncomingOffer(t.m);
+    await lapse();
+    await vi.advanceTimersByTimeAsync(EVENT_ACK_TIMEOUT_MS - 1001);
+    expect(t.m.currentTrip?.tripId).toBe("T1");
+    const sounds = sentOf(t, "stopSound").length;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.m.currentTrip).toBeNull();
+    expect(t.m.isIncoming).toBe(false);
+    expect(t.m.acceptSentTripId).toBeNull();
+    expect(sentOf(t, "stopSound").length).toBeGreaterThan(sounds);
+    expect(t.m.routeDistanceText).toBeNull();
+    // The background is told that no trip is held any more.
+    expect(sentOf(t, "syncLocationMeta").at(-1)).toMatchObject({ tripId: null });
+    // A next offer shows as it would for a driver who never accepted.
+    await offer(offerData({ tripId: "T2" }));
+    expect(t.m.isIncoming).toBe(true);
+    expect(t.m.currentTrip?.tripId).toBe("T2");
+  });
+
+  it("keeps the automatically accepted trip whose echo came in time", async () => {
+    bound({ autoAcceptTrip: true });
+    await offer(offerData({ tripId: "T1" }));
+    await vi.advanceTimersByTimeAsync(AUTO_ACCEPT_MS + 1000);
+    t.m.ensureSwitchEventListener();
+    t.host.emit("switchEvent", { data: eventData("Accept", "T1") });
+    await vi.advanceTimersByTimeAsync(EVENT_ACK_TIMEOUT_MS);
+    expect(t.m.currentTrip?.tripId).toBe("T1");
+    expect(t.m.accepted).toBe(true);
   });
 });
 

@@ -16,6 +16,7 @@ import {
 } from "@/utils/incoming_offer_duration";
 import {
   cancelMethod,
+  EVENT_ACK_TIMEOUT_MS,
   printable,
   switchEvents,
   switchTripEvents,
@@ -23,6 +24,7 @@ import {
   updateEvent,
 } from "./events";
 import type { MapProvider } from "./map_provider";
+import { clearRouteInfo } from "./route";
 
 /** The delay of the automatic acceptance, when the driver's preferences ask for it. */
 export const AUTO_ACCEPT_MS = 3000;
@@ -222,8 +224,26 @@ export async function handleIncomingRequestData(m: MapProvider, data: JsonMap): 
           driverId: m.driverId(),
         },
       });
+      setTimeout(() => autoAcceptUnanswered(m, current.tripId), EVENT_ACK_TIMEOUT_MS);
     }, AUTO_ACCEPT_MS);
   }
+}
+
+/**
+ * The automatic acceptance waits for its echo as long as a tapped one; with none, the offer
+ * lapses as any other and nothing of it is kept (a late echo then finds no trip held).
+ */
+function autoAcceptUnanswered(m: MapProvider, tripId: string): void {
+  if (m.acceptSentTripId !== tripId) return;
+  m.acceptSentTripId = null;
+  const trip = m.currentTrip;
+  if (trip?.tripId !== tripId || m.accepted || m.isArriving || m.onTrip || m.awaitingPayment)
+    return;
+  m.ports.log(
+    `automatic accept of ${tripId} had no echo in ${EVENT_ACK_TIMEOUT_MS / 1000} s — offer lapsed`,
+  );
+  if (m.isIncoming) setIncoming(m, false);
+  declineTrip(m);
 }
 
 export interface OfferTiming {
@@ -301,7 +321,13 @@ export function declineTrip(m: MapProvider): void {
   m.isIncoming = false;
   m.onTrip = false;
   m.currentTrip = null;
+  // Nothing of the offer stays: no route, and the background records no trip id.
+  clearRouteInfo(m);
+  m.polylines.clear();
   m.notify();
+  void m
+    .syncBackgroundLocationTracking()
+    .catch((e) => m.ports.log(`syncLocationMeta: ${String(e)}`));
 }
 
 /** The driver accepts the offer on screen; waits for the server's echo (at most 20 s). */
