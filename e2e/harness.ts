@@ -48,7 +48,8 @@ export interface E2EOptions {
 /** Vite over the sources on its own port; the backend's paths go to the devserver. */
 async function startSourceServer(backend: string): Promise<{ vite: ViteDevServer; url: string }> {
   const cacheDir = mkdtempSync(join(tmpdir(), "zemvak-vite-"));
-  const proxied = { target: backend, changeOrigin: true };
+  // The devserver answers its own page only: the proxied requests come as from it.
+  const proxied = { target: backend, changeOrigin: true, headers: { origin: backend } };
   const vite = await createViteServer({
     configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
     cacheDir,
