@@ -68,7 +68,8 @@ async function startSourceServer(backend: string): Promise<{ vite: ViteDevServer
         "/dev": proxied,
         "/places": proxied,
         "/map": proxied,
-        "/socket.io": { ...proxied, ws: true },
+        // The backend takes a socket only from its own page: the proxy speaks as that page.
+        "/socket.io": { ...proxied, ws: true, headers: { origin: backend } },
       },
     },
   });

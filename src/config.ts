@@ -55,11 +55,12 @@ export const config = {
   get probeUrl(): string {
     return setting("VITE_PROBE_URL", `${origin()}/health`);
   },
+  /** The service's web site is its about page; the development backend stands in under /site. */
   get aboutUrl(): string {
-    return setting("VITE_ABOUT_URL", `${origin()}/about`);
+    return setting("VITE_ABOUT_URL", `${origin()}/site/`);
   },
   get privacyUrl(): string {
-    return setting("VITE_PRIVACY_URL", `${origin()}/privacy`);
+    return setting("VITE_PRIVACY_URL", `${origin()}/site/privacy-policy`);
   },
   get supportUrl(): string {
     return setting("VITE_SUPPORT_URL", `${origin()}/support`);

@@ -18,6 +18,7 @@ import * as trips from "./trips";
 import * as upload from "./upload";
 import * as user from "./user";
 import * as wallet from "./wallet";
+import * as webPages from "./web_pages";
 
 /** Each feature adds its module here; a module registers its REST routes and realtime handlers. */
 const modules: Array<(ctx: DevContext) => void> = [
@@ -40,6 +41,7 @@ const modules: Array<(ctx: DevContext) => void> = [
   home.register,
   homeScreen.register,
   profile.register,
+  webPages.register,
 ];
 
 export function registerRoutes(ctx: DevContext): void {
