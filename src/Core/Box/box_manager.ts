@@ -102,6 +102,14 @@ export class BoxManager {
   setNumberVerified(verified: boolean): void {
     this.write(K.verifyToken, verified);
   }
+  /**
+   * Rewrites the box's file with its live values only. The file is append-only, so a cleared token
+   * or phone number is still in its superseded frames until this runs: a signed-out or deleted
+   * account must leave nothing a later reader of the file could recover.
+   */
+  dropSupersededFrames(): Promise<void> {
+    return this.box.compact();
+  }
   getCountry(): string {
     return this.read(K.country, "Malawi", isString);
   }

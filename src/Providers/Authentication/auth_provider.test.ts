@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { BoxManager } from "@/Core/Box/box_manager";
+import { DATA_EXT, initBoxStore, openBox } from "@/platform/box";
+import { memoryFiles } from "@/platform/files";
 import { openTestBoxes } from "@/test/box";
 import { authKit, fakeTripState, settle } from "./auth_test_kit";
 
@@ -289,6 +291,24 @@ describe("sign-out", () => {
     const asked = await confirm(k);
     expect(asked.label).toBe("logout");
     expect(k.names()).toEqual(["SignIn"]);
+  });
+
+  it("leaves no frame of the old token or phone number in the box's file", async () => {
+    const files = memoryFiles();
+    initBoxStore(files);
+    await openBox("setting");
+    const box = new BoxManager();
+    box.setToken("token-of-the-old-driver");
+    box.storeUser({ userid: "u1", phone: "+265991234567", firstName: "Ama" });
+    const k = authKit({ trip: null });
+    await confirm(k);
+    k.runFrames();
+    const file = () =>
+      new TextDecoder("latin1").decode(files.bytes(`setting${DATA_EXT}`) ?? new Uint8Array());
+    await vi.waitFor(() => expect(file()).not.toContain("token-of-the-old-driver"), 1000);
+    expect(file()).not.toContain("991234567");
+    expect(file()).toContain("token");
+    expect(box.getToken()).toBe("");
   });
 
   it("takes its steps in order, clears the account after the frame and keeps the country", async () => {

@@ -429,6 +429,7 @@ export class AuthProvider extends ChangeNotifier {
       box.storeDriverDetails(null);
       box.setToken("");
       box.setNumberVerified(false);
+      box.dropSupersededFrames().catch((e: unknown) => log(`logout: compaction: ${String(e)}`));
       this.notifyListeners();
     });
   }
