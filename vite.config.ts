@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, type Plugin } from "vite";
 import { injectManifest } from "workbox-build";
+import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
 // The service worker lives at a stable root address, so its scope is the whole app.
@@ -193,7 +194,14 @@ async function finishShell(this: { warn(message: string): void }, outDir: string
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerInDev(), preloadFirstScreen(), shellAndCompression()],
+  plugins: [
+    react(),
+    serviceWorkerInDev(),
+    preloadFirstScreen(),
+    shellAndCompression(),
+    // Last: it hashes the inline parts the other plugins leave in the pages.
+    contentSecurityPolicyPlugin(),
+  ],
   resolve: { alias: { "@": src } },
   worker: { format: "es" },
   // The map code is only imported on demand; bundled up front, the dev server does not reload

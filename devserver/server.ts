@@ -8,6 +8,7 @@ import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { Server as IoServer, type Namespace } from "socket.io";
+import { FRAME_ANCESTORS_HEADER } from "../scripts/content_security_policy";
 import { registerRoutes } from "./routes/index";
 import { type DevState, seedState } from "./state";
 
@@ -90,6 +91,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   });
   app.addHook("onSend", async (_req, reply) => {
     reply.header("x-content-type-options", "nosniff");
+    // The pages carry their policy in a <meta>, where frame-ancestors has no effect.
+    if (String(reply.getHeader("content-type") ?? "").startsWith("text/html")) {
+      reply.header("content-security-policy", FRAME_ANCESTORS_HEADER);
+    }
   });
 
   // What has no compressed copy (JSON, files the build did not compress) is compressed on the way.

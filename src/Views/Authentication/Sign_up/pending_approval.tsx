@@ -12,6 +12,7 @@ import { initialPage } from "@/Views/Onboarding/initial";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { TextInput } from "@/widgets/text_input";
 import { OnboardingBar } from "./widgets/params_controls";
+import "./pending_approval.css";
 
 export interface PendingApprovalDeps {
   /** The stored user's e-mail, read at every build. */
@@ -127,7 +128,6 @@ export function PendingApprovalView({
             />
           </svg>
         </div>
-        <style>{"@keyframes zv-pending-pulse { from { opacity: 0.5 } to { opacity: 1 } }"}</style>
         <h2 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>Verification in Progress</h2>
         <p style={{ margin: 0 }}>
           We're currently reviewing your driver and vehicle details. This usually takes 24-48 hours.
