@@ -9,6 +9,7 @@ let host: FakeBackgroundHost;
 let navigator: AppNavigator;
 let permissions: FakePermissions;
 let riders: User[];
+let chatTrips: Array<string | null>;
 let trip: TripStateForNotifications & { calculations: number };
 let tripReachable: boolean;
 
@@ -19,6 +20,7 @@ beforeEach(async () => {
   navigator.push({ name: "DriverServicesHubView", build: () => null });
   permissions = new FakePermissions();
   riders = [];
+  chatTrips = [];
   trip = {
     onTrip: false,
     currentTrip: null,
@@ -33,8 +35,9 @@ beforeEach(async () => {
     navigator,
     permissions,
     mapScreen: () => null,
-    chatSheet: (rider) => {
+    chatSheet: (rider, tripId) => {
       riders.push(rider);
+      chatTrips.push(tripId);
       return null;
     },
     tripState: () => {
@@ -70,13 +73,26 @@ describe("a click on a notification", () => {
     expect(names()).toEqual(["DriverServicesHubView", "Home"]);
   });
 
-  it("on a rider message opens the chat sheet with that rider", async () => {
-    await click({ id: 8, payload: { image: "https://img.example/r.png", firstName: "Chisomo" } });
+  it.each([
+    ["its trip", { tripId: "Q1" }, "Q1"],
+    ["no trip (the current one)", {}, null],
+  ])("on a rider message opens the chat sheet of %s with that rider", async (_, trip, tripId) => {
+    const payload = { image: "https://img.example/r.png", firstName: "Chisomo", ...trip };
+    await click({ id: 8, payload });
     expect(navigator.top).toMatchObject({ kind: "sheet", name: "ChatModal" });
     navigator.top?.build();
     expect(riders.map((r) => [r.image, r.firstName])).toEqual([
       ["https://img.example/r.png", "Chisomo"],
     ]);
+    expect(chatTrips).toEqual([tripId]);
+  });
+
+  it("on a rider message while a chat sheet is open replaces that sheet", async () => {
+    await click({ id: 8, payload: { firstName: "Chisomo", tripId: "T1" } });
+    await click({ id: 8, payload: { firstName: "Thandiwe", tripId: "Q1" } });
+    expect(names()).toEqual(["DriverServicesHubView", "ChatModal"]);
+    navigator.top?.build();
+    expect(chatTrips).toEqual(["Q1"]);
   });
 
   it("on a rider message without its payload is ignored", async () => {

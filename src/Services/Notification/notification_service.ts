@@ -154,6 +154,10 @@ export class NotificationService {
     const rider = User.fromJson({ image: payload.image, firstName: payload.firstName });
     // The message's trip, which may be the queued one; older notifications name none.
     const tripId = typeof payload.tripId === "string" ? payload.tripId : null;
+    // One chat sheet at a time: a sheet left open beneath would show and write to this trip.
+    for (const open of navigator.routes.filter((r) => r.name === chatSheetRouteName)) {
+      navigator.remove(open);
+    }
     void navigator.push({
       kind: "sheet",
       name: chatSheetRouteName,
