@@ -6,20 +6,9 @@
 
 import { Utils } from "@/utils/utils";
 
-import { isMap, type JsonMap, parseDecimal, textOf } from "./lenient_read";
+import { FieldError, isMap, type JsonMap, parseDecimal, textOf } from "./lenient_read";
 
-export { isMap, type JsonMap };
-
-export class FieldError extends Error {
-  constructor(
-    readonly record: string,
-    readonly key: string,
-    expected: string,
-  ) {
-    super(`${record}: "${key}" must be ${expected}`);
-    this.name = "FieldError";
-  }
-}
+export { FieldError, isMap, type JsonMap };
 
 export function isAbsent(v: unknown): v is null | undefined {
   return v === null || v === undefined;
@@ -123,6 +112,10 @@ export function optRecord<T>(
 }
 
 /** A server time moved to the driver's country time; a text that is no date-time fails the read. */
-export function shifted(serverTime: string): string {
-  return Utils.dtzConvertor(serverTime);
+export function shifted(serverTime: string, record = "date-time", key = ""): string {
+  try {
+    return Utils.dtzConvertor(serverTime);
+  } catch {
+    throw new FieldError(record, key, "a date-time");
+  }
 }

@@ -19,8 +19,10 @@ function present(v: unknown): boolean {
   return v !== null && v !== undefined;
 }
 
+/** A map or list is no time: its text form is empty (a map's own "toString" is never called). */
 function textOf(v: unknown): string {
-  return typeof v === "string" ? v : String(v);
+  if (typeof v === "string") return v;
+  return typeof v === "object" ? "" : String(v);
 }
 
 function wholeDecimal(text: string): number | null {

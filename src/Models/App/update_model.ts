@@ -1,5 +1,5 @@
+import { shifted } from "@/Models/json_read";
 import { strict } from "@/Models/lenient_read";
-import { Utils } from "@/utils/utils";
 
 /** The server's current release, read by the update check; read strictly. */
 export class UpdateModel {
@@ -25,7 +25,7 @@ export class UpdateModel {
       f.optList("update") ?? [],
       f.optText("message"),
     );
-    Utils.dtzConvertor(f.text("created_at"));
+    shifted(f.text("created_at"), "UpdateModel", "created_at");
     f.optText("platform");
     return model;
   }

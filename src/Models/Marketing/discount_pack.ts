@@ -53,7 +53,23 @@ function firstNonEmpty(json: JsonMap, ...keys: string[]): string | null {
   return null;
 }
 
-const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&");
+const dashes = "—–-";
+const blank = /\s/;
+const isBlank = (ch: string) => blank.test(ch);
+function isLetterOrBlank(ch: string): boolean {
+  const c = ch.charCodeAt(0) | 32;
+  return (c >= 97 && c <= 122) || isBlank(ch);
+}
+
+/** Where `s` would end without a dash, the blanks around it and the tail from `tailStart`. */
+function cutBeforeDash(s: string, tailStart: number): number | null {
+  let i = tailStart;
+  while (i > 0 && isBlank(s[i - 1]!)) i--;
+  if (i === 0 || !dashes.includes(s[i - 1]!)) return null;
+  i--;
+  while (i > 0 && isBlank(s[i - 1]!)) i--;
+  return i;
+}
 
 function byPositioning(a: DiscountPack, b: DiscountPack): number {
   return (a.positioning ?? 999) - (b.positioning ?? 999);
@@ -144,12 +160,21 @@ export class DiscountPack implements DiscountPackFields {
    * without the country after a dash; the name itself when nothing would be left.
    */
   static stripCountryFromName(name: string, country?: string | null): string {
+    // Scanned from the end, once: server names and countries can be long, and a pattern with
+    // nested repeats would take time in the square of their length.
     const s = name.trim();
-    let r = s.replace(/\s*[—–-]\s*[A-Za-z\s]+$/, "").trim();
+    let tail = s.length;
+    while (tail > 0 && isLetterOrBlank(s[tail - 1]!)) tail--;
+    const cut = tail < s.length ? cutBeforeDash(s, tail) : null;
+    let r = cut === null ? s : s.slice(0, cut).trim();
     const c = country?.trim() ?? "";
-    if (c !== "") {
+    if (c !== "" && c.length < r.length) {
       // The country is literal text: "Guinea (Conakry)" or "St. Lucia" carry no pattern.
-      r = r.replace(new RegExp(`\\s*[—–-]\\s*${escapeRegExp(c)}$`, "i"), "").trim();
+      const start = r.length - c.length;
+      if (r.slice(start).toLowerCase() === c.toLowerCase()) {
+        const cutCountry = cutBeforeDash(r, start);
+        if (cutCountry !== null) r = r.slice(0, cutCountry).trim();
+      }
     }
     return r !== "" ? r : s;
   }

@@ -1,4 +1,4 @@
-import { isMap, textOf } from "@/Models/lenient_read";
+import { FieldError, isMap, textOf } from "@/Models/lenient_read";
 
 /** The kinds of field a description may name; the forms take a field's kind from its key. */
 export type FieldParamType = "string" | "number" | "date" | "imageLink" | "pin" | "unknown";
@@ -28,10 +28,10 @@ export class FieldParam {
 
   /** Reads one field object; throws when "required" is present but not a boolean. */
   static fromJson(json: unknown): FieldParam {
-    if (!isMap(json)) throw new TypeError("field description is not an object");
+    if (!isMap(json)) throw new FieldError("field description", "", "a map");
     const req = json.required;
     if (req !== undefined && req !== null && typeof req !== "boolean") {
-      throw new TypeError(`"required" must be a boolean, got ${JSON.stringify(req)}`);
+      throw new FieldError("field description", "required", "a boolean");
     }
     const opt = (v: unknown) => (v === undefined || v === null ? null : textOf(v));
     return new FieldParam(

@@ -1,10 +1,10 @@
-import { isMap } from "@/Models/lenient_read";
+import { FieldError, isMap } from "@/Models/lenient_read";
 import { FieldParam } from "./field_param";
 
 const reserved = new Set(["_id", "id", "country"]);
 
 function readFields(payload: unknown, skip: ReadonlySet<string>): Map<string, FieldParam> {
-  if (!isMap(payload)) throw new TypeError("form description is not an object");
+  if (!isMap(payload)) throw new FieldError("form description", "", "a map");
   const fields = new Map<string, FieldParam>();
   for (const [key, value] of Object.entries(payload)) {
     if (reserved.has(key) || skip.has(key) || !isMap(value)) continue;

@@ -1,4 +1,4 @@
-import { firstText, firstValue, isMap, parseDecimal } from "@/Models/lenient_read";
+import { FieldError, firstText, firstValue, isMap, parseDecimal } from "@/Models/lenient_read";
 
 /** A place with its coordinates. */
 export class ResidentialAddress {
@@ -28,7 +28,7 @@ export class ResidentialAddress {
     if (typeof value === "number") return value;
     if (typeof value === "string") {
       const n = parseDecimal(value);
-      if (n === null) throw new TypeError(`not a number: "${value}"`);
+      if (n === null) throw new FieldError("ResidentialAddress", "coordinate", "a number");
       return n;
     }
     return null;

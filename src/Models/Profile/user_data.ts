@@ -1,5 +1,5 @@
+import { shifted } from "@/Models/json_read";
 import { strict } from "@/Models/lenient_read";
-import { Utils } from "@/utils/utils";
 
 /** The user inside a payment-history entry; read strictly (a wrongly typed value fails the read). */
 export class UserData {
@@ -10,7 +10,7 @@ export class UserData {
     for (const key of ["_id", "email", "phone", "country", "profileImage"]) f.optText(key);
     const name = f.optText("name");
     const createdAt = f.optText("createdAt");
-    if (createdAt !== null) Utils.dtzConvertor(createdAt);
+    if (createdAt !== null) shifted(createdAt, "UserData", "createdAt");
     return new UserData(name);
   }
 }

@@ -6,6 +6,7 @@
 import { localIsoString } from "@/Core/Box/box_manager";
 import { EventModel } from "@/Models/Events/event_model";
 import { isMap, type JsonMap } from "@/Models/json_read";
+import { idTextOf } from "@/Models/lenient_read";
 import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import type { LocationRecord, JsonMap as MessageMap } from "@/Services/Background/messages";
 import { logSummary } from "@/utils/log_summary";
@@ -44,8 +45,7 @@ export function printable(v: unknown): string {
 }
 
 function idText(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  return typeof v === "string" ? v : String(v);
+  return idTextOf(v);
 }
 
 /** The trip id of a server trip event, from the first of its places that holds one. */

@@ -5,6 +5,7 @@
  * a server fault or no network keeps it, so a ride never loses its trip mid-way.
  */
 import { isMap, type JsonMap } from "@/Models/json_read";
+import { idTextOf } from "@/Models/lenient_read";
 import { User } from "@/Models/Profile/user";
 import { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import type { CurrentTripOutcome } from "@/Services/Trips/trips_service";
@@ -194,7 +195,7 @@ export function getOneTripListener(m: MapProvider): void {
 
 async function retrieveOneTrip(m: MapProvider, message: unknown): Promise<void> {
   const raw = isMap(message) ? message.tripId : undefined;
-  const tripId = raw === undefined || raw === null ? "" : String(raw);
+  const tripId = idTextOf(raw) ?? "";
   if (tripId === "") return;
   const answer = await m.tripsService.retrieveTrip(tripId);
   dismissOpenDialogs(m);
@@ -221,8 +222,7 @@ export function applyRetrieveTripResponse(
   }
   if (!isMap(a.payload)) throw new TypeError("retrieveTrip: payload must be a map");
   const payload = a.payload;
-  const payloadId =
-    payload.tripId === undefined || payload.tripId === null ? "" : String(payload.tripId);
+  const payloadId = idTextOf(payload.tripId) ?? "";
   if (isLocallyCompletedTrip(m, payloadId) || isLocallyCompletedTrip(m, requestedId)) return;
   const current = m.currentTrip;
   if (current !== null && requestedId !== current.tripId && payloadId !== current.tripId) {

@@ -125,10 +125,10 @@ export function requireMap(map: JsonMap, key: string): JsonMap {
   return v;
 }
 
-/** The text form of a value, or null when it is absent. */
+/** The text form of a text, number or boolean; null for anything else (a map is no id or status). */
 export function textOrNull(v: unknown): string | null {
-  if (v === null || v === undefined) return null;
-  return typeof v === "string" ? v : String(v);
+  if (typeof v === "string") return v;
+  return typeof v === "number" || typeof v === "boolean" ? String(v) : null;
 }
 
 export function payloadMap(data: BackgroundPayload): JsonMap | null {
