@@ -1,6 +1,7 @@
 // npm run bench: runs each benchmark and prints its figures. Benchmarks register in `benches`.
 import { performance } from "node:perf_hooks";
 import { offerBench } from "./offer_bench";
+import { readersBench } from "./readers_bench";
 import { shiftBench } from "./shift_bench";
 import { startupBench } from "./startup_bench";
 import { storeBench } from "./store_bench";
@@ -12,7 +13,7 @@ export interface BenchResult {
 
 type Bench = () => Promise<BenchResult>;
 
-const benches: Bench[] = [startupBench, storeBench, shiftBench, offerBench];
+const benches: Bench[] = [startupBench, storeBench, shiftBench, offerBench, readersBench];
 
 async function main(): Promise<void> {
   if (benches.length === 0) console.log("no benchmarks registered");

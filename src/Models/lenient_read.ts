@@ -15,7 +15,9 @@ export class FieldError extends Error {
     readonly key: string,
     expected: string,
   ) {
-    super(key === "" ? `${record}: must be ${expected}` : `${record}: "${key}" must be ${expected}`);
+    super(
+      key === "" ? `${record}: must be ${expected}` : `${record}: "${key}" must be ${expected}`,
+    );
     this.name = "FieldError";
   }
 }

@@ -49,4 +49,18 @@ describe("SearchDebouncer", () => {
     ]);
     expect(d.isPending).toBe(false);
   });
+
+  it("hands an action's error to onError and keeps running later actions", () => {
+    const errors: unknown[] = [];
+    const d = new SearchDebouncer(10, null, (e) => errors.push(e));
+    const ran = vi.fn();
+    d.run(() => {
+      throw new Error("bad payload");
+    });
+    vi.advanceTimersByTime(10);
+    d.run(ran);
+    vi.advanceTimersByTime(10);
+    expect(errors).toEqual([new Error("bad payload")]);
+    expect(ran).toHaveBeenCalledOnce();
+  });
 });

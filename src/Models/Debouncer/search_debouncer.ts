@@ -8,9 +8,11 @@ export class SearchDebouncer {
   private maxTimer: ReturnType<typeof setTimeout> | null = null;
   private latest: (() => void) | null = null;
 
+  /** With `onError`, an action that throws is handed to it instead of escaping from the timer. */
   constructor(
     readonly milliseconds: number,
     readonly maxWaitMs: number | null = null,
+    private readonly onError?: (error: unknown) => void,
   ) {}
 
   /** Cancels the pending action, if any, and schedules this one. */
@@ -26,7 +28,13 @@ export class SearchDebouncer {
   private fire(): void {
     const action = this.latest;
     this.cancel();
-    action?.();
+    if (action === null) return;
+    if (this.onError === undefined) return action();
+    try {
+      action();
+    } catch (e) {
+      this.onError(e);
+    }
   }
 
   /** Drops the pending action. */

@@ -26,6 +26,14 @@ describe("DiscountPack.stripCountryFromName", () => {
     expect(DiscountPack.stripCountryFromName(name, country)).toBe(shown);
   });
 
+  it("takes a country of any length as text (no pattern is built from it)", () => {
+    const country = "Land".repeat(8175);
+    expect(DiscountPack.stripCountryFromName(`Bonus - ${country}`, country)).toBe("Bonus");
+    expect(DiscountPack.stripCountryFromName(`Bonus 7 - ${country}1`, country)).toBe(
+      `Bonus 7 - ${country}1`,
+    );
+  });
+
   it("gives a pack's display name from its name and country", () => {
     const pack = DiscountPack.fromJson({
       discountName: "Weekly Bonus - Malawi",

@@ -4,7 +4,7 @@
  * phone, "Trip Completed", and the return to online idle or the promotion of the queued trip, with
  * the refreshes and the rate-rider screen. Marking an intermediate stop as reached is here too.
  */
-import { decimalOf, isMap } from "@/Models/json_read";
+import { decimalOf, FieldError, isMap } from "@/Models/json_read";
 import { User } from "@/Models/Profile/user";
 import { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import { DialogUtils } from "@/utils/dialogs";
@@ -68,10 +68,10 @@ export function fareRequestBody(m: MapProvider, trip: TripHistoryModel): FareReq
 export function readFare(answer: unknown): { amount: number; currency: string | null } {
   const payload = isMap(answer) ? answer.payload : undefined;
   const total = isMap(payload) ? payload.total_amount : undefined;
-  if (!isMap(total)) throw new TypeError("fare: payload.total_amount must be a map");
+  if (!isMap(total)) throw new FieldError("fare", "payload.total_amount", "a map");
   const raw = total.final_amount;
   const amount = typeof raw === "string" || typeof raw === "number" ? decimalOf(raw) : null;
-  if (amount === null) throw new TypeError("fare: final_amount must be a number");
+  if (amount === null) throw new FieldError("fare", "final_amount", "a number");
   const currency = total.currency;
   return { amount, currency: typeof currency === "string" ? currency : null };
 }

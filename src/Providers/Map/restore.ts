@@ -193,9 +193,13 @@ export function getOneTripListener(m: MapProvider): void {
   });
 }
 
+/** The trip id of the background's "getEventOnceInitiate" message; empty when it has none. */
+export function restoredTripIdOf(message: unknown): string {
+  return (isMap(message) ? idTextOf(message.tripId) : null) ?? "";
+}
+
 async function retrieveOneTrip(m: MapProvider, message: unknown): Promise<void> {
-  const raw = isMap(message) ? message.tripId : undefined;
-  const tripId = idTextOf(raw) ?? "";
+  const tripId = restoredTripIdOf(message);
   if (tripId === "") return;
   const answer = await m.tripsService.retrieveTrip(tripId);
   dismissOpenDialogs(m);

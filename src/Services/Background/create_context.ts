@@ -14,8 +14,12 @@ import { createLocationSaving } from "./location_saving";
 import { isAcceptance, type JsonMap } from "./messages";
 import { createNewNotification, sendNotification } from "./notification_sender";
 
-function createDebouncers(): Debouncers {
-  const entries = Object.entries(debouncerDelays).map(([k, ms]) => [k, new SearchDebouncer(ms)]);
+/** A payload a debounced handler cannot read is logged and dropped; the service goes on. */
+function createDebouncers(failed: (name: string, error: unknown) => void): Debouncers {
+  const entries = Object.entries(debouncerDelays).map(([k, ms]) => [
+    k,
+    new SearchDebouncer(ms, null, (e) => failed(k, e)),
+  ]);
   return Object.fromEntries(entries) as Debouncers;
 }
 
@@ -48,7 +52,7 @@ export function createContext(
     locationSubscription: null,
     bgSavingActive: false,
     lastSavedAt: null,
-    debouncers: createDebouncers(),
+    debouncers: createDebouncers((name, e) => ctx.log(`${name}: payload dropped`, e)),
   };
 
   const ctx: BackgroundContext = {

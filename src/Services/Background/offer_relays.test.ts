@@ -64,6 +64,19 @@ describe("offers", () => {
     expect(scene.h.tones.playing).toBeNull();
   });
 
+  it("reads an offer whose times are maps that cannot be printed, and goes on to the next", async () => {
+    await listening();
+    scene.server.realtime.to(`driver:${driverId}`).emit(offers, {
+      timeframe: { toString: "x" },
+      unixTimestamp: { toString: "x", valueOf: "x" },
+      payload: { trip: { tripId: "hostile" } },
+    });
+    await scene.until(() => scene.count("incomingRequest") === 1);
+    pushOffer("next");
+    await scene.until(() => scene.count("incomingRequest") === 2);
+    expect(scene.h.payloads("incomingRequest").map(tripOf)).toEqual(["hostile", "next"]);
+  });
+
   it("skips an offer whose time is up when it arrives", async () => {
     await listening();
     pushOffer("late", 40_000);

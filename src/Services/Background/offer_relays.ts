@@ -32,8 +32,8 @@ function relayOffer(ctx: BackgroundContext, offer: unknown): void {
   const payload = isMap(offer.payload) ? offer.payload : {};
   ctx.log(
     "offer",
-    `${left} ms left (timeframe ${JSON.stringify(offer.timeframe ?? payload.timeframe ?? null)}, ` +
-      `unixTimestamp ${JSON.stringify(offer.unixTimestamp ?? payload.unixTimestamp ?? null)})`,
+    `${left} ms left (timeframe ${logSummary(offer.timeframe ?? payload.timeframe ?? null)}, ` +
+      `unixTimestamp ${logSummary(offer.unixTimestamp ?? payload.unixTimestamp ?? null)})`,
   );
   if (left <= 0) {
     ctx.log("There is a trip coming — already expired, skip");
