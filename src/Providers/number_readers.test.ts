@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FieldError } from "@/Models/lenient_read";
 import { integerOf } from "./number_readers";
 
 describe("integerOf", () => {
@@ -12,7 +13,7 @@ describe("integerOf", () => {
     "rejects %j naming the record and key",
     (v) => {
       expect(() => integerOf("payment history", v, "total")).toThrow(
-        new TypeError('payment history: "total" must be an integer'),
+        new FieldError("payment history", "total", "an integer"),
       );
     },
   );

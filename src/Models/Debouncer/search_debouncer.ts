@@ -29,7 +29,10 @@ export class SearchDebouncer {
     const action = this.latest;
     this.cancel();
     if (action === null) return;
-    if (this.onError === undefined) return action();
+    if (this.onError === undefined) {
+      action();
+      return;
+    }
     try {
       action();
     } catch (e) {
