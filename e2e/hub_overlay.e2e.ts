@@ -22,10 +22,6 @@ describe("the hub, the overlay card and the chat sheet in Chromium", () => {
   it("restores an accepted trip through the hub, guides with the card and chats with the rider", async () => {
     e2e = await startE2E({ source: true, permissions: ["geolocation", "notifications"] });
     const { page, context } = e2e;
-    // The test browser has no Picture-in-Picture window: the card opens as a popup.
-    await context.addInitScript(() => {
-      delete (globalThis as { documentPictureInPicture?: unknown }).documentPictureInPicture;
-    });
     // The external maps app is a web address here; answer it without the network.
     const mapsOpened: string[] = [];
     await context.route("https://www.google.com/**", (route) => {
@@ -48,10 +44,28 @@ describe("the hub, the overlay card and the chat sheet in Chromium", () => {
     await page.getByRole("button", { name: "Continue trip" }).click();
     await page.getByRole("button", { name: "Navigation" }).waitFor({ timeout: 20_000 });
 
-    const popup = context.waitForEvent("page", (p) => p.url().includes("/overlay.html"));
+    const at = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
+    const target = `${at(pickup.pickUpLatitude)},${at(pickup.pickUpLongitude)}`;
+
+    // The directions start from the driver's position: wait for the first fix (slow on a busy machine).
+    await expect
+      .poll(
+        () =>
+          evaluate(
+            page,
+            `const { read } = await import("/src/Providers/providers.ts");
+            const { MapProvider } = await import("/src/Providers/Map/map_provider.ts");
+            return read(MapProvider).lastLocation !== null;`,
+          ),
+        { timeout: 45_000 },
+      )
+      .toBe(true);
+    // One tap with the popup blocker on: the directions open in the tap, the card in the app.
     await page.getByRole("button", { name: "Navigation" }).click();
-    const card = await popup;
-    card.on("console", (m) => e2e?.consoleLines.push(`card: ${m.text()}`));
+    await expect
+      .poll(() => mapsOpened.find((u) => u.includes("dir_action=navigate")), { timeout: 10_000 })
+      .toContain(`&destination=${target}&travelmode=driving&dir_action=navigate`);
+    const card = page.frameLocator("iframe[data-overlay-card]");
     await card.getByTestId("overlay-location").getByText(pickup.pickUpPlace).waitFor();
 
     // Away from the map and back: the new map surface takes the card's messages.
@@ -65,21 +79,30 @@ describe("the hub, the overlay card and the chat sheet in Chromium", () => {
     await page.getByRole("button", { name: "Continue trip" }).click({ timeout: 20_000 });
     await page.getByRole("button", { name: "Navigation" }).waitFor({ timeout: 20_000 });
 
-    const at = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
-    const target = `${at(pickup.pickUpLatitude)},${at(pickup.pickUpLongitude)}`;
     await card.getByRole("button", { name: "Stop Navigation" }).click();
     await expect
       .poll(() => mapsOpened.find((u) => u.includes("dir_action=none")), { timeout: 10_000 })
       .toContain(`origin=${target}&destination=${target}&travelmode=driving&dir_action=none`);
-    const closed = card.waitForEvent("close");
-    // The tap closes the card's own window, which can end before the click call returns.
+    // The tap removes the card's own frame, which can end before the click call returns.
     await card
       .getByRole("button", { name: "Exit Navigator" })
       .click({ noWaitAfter: true })
-      .catch((e: unknown) => {
-        if (!card.isClosed()) throw e;
-      });
-    await closed;
+      .catch(() => {});
+    await page.locator("iframe[data-overlay-card]").waitFor({ state: "detached" });
+
+    // A window the browser refuses is said, not taken for opened: a press with no tap behind it
+    // (Playwright's own evaluations count as taps, so this goes through the protocol without one,
+    // after any activation left over is used up).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Runtime.evaluate", {
+      userGesture: false,
+      expression: `(() => {
+        if (navigator.userActivation.isActive) window.open("about:blank", "_blank")?.close();
+        document.querySelector('button[aria-label="Navigation"]').click();
+      })()`,
+    });
+    await page.getByText("Could not launch google maps").waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: "Ok" }).click();
 
     // The arriving panel's chat sheet.
     await page.getByRole("button", { name: "Chat" }).click();
@@ -100,5 +123,5 @@ describe("the hub, the overlay card and the chat sheet in Chromium", () => {
     await page.getByText("See you soon").waitFor({ timeout: 10_000 });
     await dev(e2e, "POST", "/dev/typing", {});
     await page.getByTestId("typing").waitFor({ timeout: 10_000 });
-  });
+  }, 120_000);
 });

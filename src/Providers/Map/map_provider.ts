@@ -542,8 +542,8 @@ export class MapProvider extends ChangeNotifier {
   resetDriverPin(): void {
     position.resetDriverPin(this);
   }
-  /** Opens the external maps app's guidance to the pickup or the destination. */
-  openGoogleMaps(): Promise<void> {
+  /** Opens the external maps app's guidance to the pickup or the destination; false when refused. */
+  openGoogleMaps(): Promise<boolean> {
     return position.openGoogleMaps(this);
   }
   saveLocationOnTrip(record: LocationRecord): void {

@@ -354,11 +354,14 @@ describe("external guidance", () => {
     ]);
   });
 
-  it("shows an error when no maps app can be opened", async () => {
-    launcher.openable = () => false;
+  it.each([
+    ["no maps app can be opened", () => (launcher.openable = () => false)],
+    ["the browser refuses the window", () => (launcher.open = async () => false)],
+  ])("shows an error when %s", async (_case, refuse) => {
+    refuse();
     m.lastLocation = fix();
     m.currentTrip = fakeTrip();
-    await openGoogleMaps(m);
+    expect(await openGoogleMaps(m)).toBe(false);
     expect(errors).toEqual(["Could not launch google maps"]);
   });
 });

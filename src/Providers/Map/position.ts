@@ -414,11 +414,12 @@ export function directionsAddress(m: MapProvider): string | null {
   );
 }
 
-/** Hands turn-by-turn guidance to the external maps app. */
-export async function openGoogleMaps(m: MapProvider): Promise<void> {
+/** Hands turn-by-turn guidance to the external maps app; answers whether it was handed on. */
+export async function openGoogleMaps(m: MapProvider): Promise<boolean> {
   const url = directionsAddress(m);
-  if (url === null) return;
+  if (url === null) return false;
   const ports = positionPorts(m);
   const opened = (await ports.launcher.canOpen(url)) && (await ports.launcher.open(url));
   if (!opened) ports.errorDialog("Could not launch google maps");
+  return opened;
 }

@@ -10,8 +10,15 @@ export function webLauncher(win: Window = window): Launcher {
       if (!hasOpenableScheme(url)) return false;
       const scheme = new URL(url).protocol;
       if (scheme === "http:" || scheme === "https:") {
-        // With "noopener" the browser answers no window, so a blocked pop-up cannot be told apart.
-        win.open(url, "_blank", "noopener,noreferrer");
+        // Without "noopener" a refused window answers null (with it every answer is null); the
+        // opener is cut by hand instead, before the new page can run.
+        const opened = win.open(url, "_blank");
+        if (opened === null) return false;
+        try {
+          opened.opener = null;
+        } catch {
+          // A browser that refuses the assignment has not given the page its opener either.
+        }
         return true;
       }
       // An anchor click hands tel: and sms: to their app without leaving the page.

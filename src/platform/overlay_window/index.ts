@@ -2,9 +2,9 @@
  * The overlay window: a small card over the driver's other apps while the external maps app
  * guides, opened with its own entry (`overlay.html`).
  *
- * Web stand-in: a browser cannot draw over other apps; the card opens in a Document
- * Picture-in-Picture window, else a popup. The "permission to draw over other apps" is the
- * availability of either.
+ * Web stand-in: a browser cannot draw over other apps, and the navigation tap's one window is
+ * the directions; the card shows in a frame over the app, so the "permission to draw over other
+ * apps" is always given.
  */
 
 /** The window's settings, passed at every show. */

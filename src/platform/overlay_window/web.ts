@@ -6,7 +6,7 @@ const cardPortName = "OVERLAY";
 const readyLimitMs = 10_000;
 
 /**
- * A new window's page starts after `window.open` returns; the show completes once the card has
+ * The card's page starts after its frame is placed; the show completes once the card has
  * registered its port (or the limit passes), so the target sent right after the show reaches it.
  */
 async function cardReady(locks: LockManager | undefined, shown: () => boolean): Promise<void> {
@@ -19,83 +19,86 @@ async function cardReady(locks: LockManager | undefined, shown: () => boolean): 
   }
 }
 
-interface DocumentPictureInPicture {
-  requestWindow(options: { width: number; height: number }): Promise<Window>;
-  readonly window: Window | null;
-}
-
-function documentPip(): DocumentPictureInPicture | null {
-  const pip = (globalThis as { documentPictureInPicture?: DocumentPictureInPicture })
-    .documentPictureInPicture;
-  return pip ?? null;
-}
+/**
+ * Above the map screen's layers, below dialogs and sheets; clear of the back button (top left)
+ * and of the map's button column (top right), so the navigation button stays reachable.
+ */
+const frameStyle = [
+  "position:fixed",
+  "z-index:100",
+  "top:calc(env(safe-area-inset-top, 0px) + 64px)",
+  "left:12px",
+  "right:76px",
+  "height:0",
+  "border:0",
+  "border-radius:12px",
+  "overflow:hidden",
+  "background:transparent",
+  "box-shadow:0 2px 10px rgba(0,0,0,0.25)",
+].join(";");
 
 /**
- * The overlay entry in a Document Picture-in-Picture window (the page in a frame filling it) where
- * the browser has one, else in a popup. Either needs the tap that shows it, so `show` must run
- * inside the navigation button's press; "permission" means a window can be opened at all.
+ * The overlay entry in a frame over the app. A browser cannot draw over other apps, and every
+ * window it opens needs a tap of its own: `window.open` and Document Picture-in-Picture each use
+ * up the tap's user activation, and the Picture-in-Picture window shares one activation with the
+ * app. The navigation tap belongs to the directions, so the card opens no window: it is in the app
+ * when the driver comes back from the maps app. "Permission" is therefore always given.
  */
 export class WebOverlayWindow implements OverlayWindow {
-  private shown: Window | null = null;
+  private frame: HTMLIFrameElement | null = null;
+
+  constructor(private readonly doc: Document = document) {}
 
   async isPermissionGranted(): Promise<boolean> {
-    return documentPip() !== null || (typeof window !== "undefined" && "open" in window);
+    return true;
   }
 
   async requestPermission(): Promise<boolean | null> {
-    return this.isPermissionGranted();
+    return true;
   }
 
   async show(options: OverlayShowOptions): Promise<void> {
-    const width = options.width > 0 ? options.width : Math.min(window.screen.availWidth, 420);
-    const height = Math.min(options.height, window.screen.availHeight);
-    const pip = documentPip();
-    if (pip !== null) {
-      try {
-        const w = await pip.requestWindow({ width: Math.round(width), height: Math.round(height) });
-        const frame = w.document.createElement("iframe");
-        frame.src = new URL(overlayAddress, location.href).href;
-        frame.title = options.title;
-        frame.style.cssText = "border:0;position:fixed;inset:0;width:100%;height:100%";
-        w.document.body.style.margin = "0";
-        w.document.body.append(frame);
-        this.shown = w;
-        await cardReady(navigator.locks, () => !w.closed);
-        return;
-      } catch {
-        // No activation left or refused: the popup below still may open.
-      }
-    }
-    const popup = window.open(
-      overlayAddress,
-      "zemvak-overlay",
-      `popup,width=${Math.round(width)},height=${Math.round(height)},top=0`,
-    );
-    this.shown = popup;
-    if (popup !== null) await cardReady(navigator.locks, () => !popup.closed);
+    await this.close();
+    const frame = this.doc.createElement("iframe");
+    frame.src = new URL(overlayAddress, this.doc.baseURI).href;
+    frame.title = options.title;
+    frame.dataset.overlayCard = "";
+    frame.style.cssText = frameStyle;
+    this.doc.body.append(frame);
+    this.frame = frame;
+    await cardReady(navigator.locks, () => frame.isConnected);
   }
 
   async close(): Promise<void> {
-    this.shown?.close();
-    this.shown = null;
+    this.frame?.remove();
+    this.frame = null;
   }
 
   async isActive(): Promise<boolean> {
-    return this.shown !== null && !this.shown.closed;
+    return this.frame?.isConnected === true;
   }
 }
 
-/** The overlay page's window: a popup itself, or the frame inside the Picture-in-Picture window. */
+/** The overlay page's own window: the frame in the app, or a window of its own when opened alone. */
 export function webOverlaySelf(self: Window = window): OverlaySelf {
-  const host = self.parent !== self ? self.parent : self;
+  const frame = self.frameElement;
   return {
-    close: () => host.close(),
+    close: () => (frame !== null ? frame.remove() : self.close()),
     bringAppToFront: () => {
       try {
-        (host.opener as Window | null)?.focus();
+        (frame !== null ? self.parent : (self.opener as Window | null))?.focus();
       } catch {
         // Another origin or a browser that refuses: nothing to do.
       }
     },
   };
+}
+
+/** Keeps the frame as tall as the card inside it; nothing when the page is not framed. */
+export function fitFrameToContent(content: Element, self: Window = window): void {
+  const frame = self.frameElement as HTMLElement | null;
+  if (frame === null || typeof ResizeObserver === "undefined") return;
+  new ResizeObserver(() => {
+    frame.style.height = `${Math.ceil(content.getBoundingClientRect().height)}px`;
+  }).observe(content);
 }

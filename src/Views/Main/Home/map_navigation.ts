@@ -79,10 +79,12 @@ export async function startNavigation(m: MapProvider, deps: NavigationDeps): Pro
       granted = (await deps.overlayWindow.requestPermission()) === true;
       if (!granted) return;
     }
+    // The directions first: they are the tap's purpose, and a browser gives one tap one window.
+    // Refused, they leave no guidance for the card to follow.
+    if (!(await m.openGoogleMaps())) return;
     displayOverlay(m, deps).catch((e: unknown) => {
       deps.log(`Error in navigation button: ${String(e)}`);
     });
-    await m.openGoogleMaps();
   } catch (e) {
     deps.log(`Error in navigation button: ${String(e)}`);
   }

@@ -224,7 +224,7 @@ describe("disposal", () => {
 describe("navigation", () => {
   beforeEach(() => {
     m.currentTrip = fakeTrip();
-    vi.spyOn(m, "openGoogleMaps").mockResolvedValue();
+    vi.spyOn(m, "openGoogleMaps").mockResolvedValue(true);
   });
 
   it.each([
@@ -239,6 +239,28 @@ describe("navigation", () => {
       [line, "Destination", 800, -1],
     ]);
     expect(printed).toEqual(["sendInfoToOverlay"]);
+  });
+
+  it("opens the directions before it asks for the card, so the tap's one window is theirs", async () => {
+    let guided = (_opened: boolean) => {};
+    vi.mocked(m.openGoogleMaps).mockImplementation(
+      () => new Promise<boolean>((resolve) => (guided = resolve)),
+    );
+    const done = startNavigation(m, deps.navigation);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.openGoogleMaps).toHaveBeenCalledTimes(1);
+    expect(overlay.calls).toEqual(["isPermissionGranted"]);
+    guided(true);
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay.calls).toEqual(["isPermissionGranted", "isActive", "show"]);
+  });
+
+  it("shows no card when the directions were refused", async () => {
+    vi.mocked(m.openGoogleMaps).mockResolvedValue(false);
+    await startNavigation(m, deps.navigation);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay.calls).toEqual(["isPermissionGranted"]);
   });
 
   it("closes a showing overlay and opens the maps app again", async () => {
@@ -279,6 +301,7 @@ describe("navigation", () => {
       expect(overlay.calls).not.toContain("requestPermission");
       await vi.advanceTimersByTimeAsync(1);
       await done;
+      await vi.advanceTimersByTimeAsync(0);
       expect(m.openGoogleMaps).toHaveBeenCalledTimes(opens);
       expect(overlay.shown).toHaveLength(opens);
     },

@@ -58,17 +58,18 @@ export interface OverlayCardDeps {
   log: (line: string) => void;
 }
 
-/** The pure card. */
+/** The pure card; `inApp` drops the floating window's margins (its frame is placed by the app). */
 export function OverlayCardView(props: {
   location: string | null;
   navigationStopped: boolean;
+  inApp?: boolean;
   onOpenApp: () => void;
   onButton: () => void;
 }): ReactNode {
   return (
     <div
       style={{
-        position: "fixed",
+        position: props.inApp ? "static" : "fixed",
         inset: 0,
         background: "transparent",
         fontFamily: "Poppins, sans-serif",
@@ -77,7 +78,7 @@ export function OverlayCardView(props: {
       <section
         aria-label="Destination card"
         style={{
-          margin: "80px 33px 0",
+          margin: props.inApp ? 0 : "80px 33px 0",
           background: "#fff",
           borderRadius: 12,
           padding: 16,
@@ -144,7 +145,13 @@ export function OverlayCardView(props: {
 }
 
 /** The card drawn over other apps while the external maps app guides. */
-export function TrueCallerOverlay({ deps }: { deps: OverlayCardDeps }): ReactNode {
+export function TrueCallerOverlay({
+  deps,
+  inApp = false,
+}: {
+  deps: OverlayCardDeps;
+  inApp?: boolean;
+}): ReactNode {
   const [state, setState] = useState(initialOverlayCardState);
   const current = useRef(state);
   current.current = state;
@@ -211,6 +218,7 @@ export function TrueCallerOverlay({ deps }: { deps: OverlayCardDeps }): ReactNod
     <OverlayCardView
       location={state.location}
       navigationStopped={state.navigationStopped}
+      inApp={inApp}
       onOpenApp={() => deps.self.bringAppToFront()}
       onButton={() => void onButton()}
     />
