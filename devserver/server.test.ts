@@ -79,6 +79,7 @@ describe("serving the built app", () => {
     await mkdir(join(dir, "assets", "audio"), { recursive: true });
     const files: Record<string, string | Buffer> = {
       "index.html": "<!doctype html><title>Zemvak Driver</title>",
+      "overlay.html": "<!doctype html><title></title>",
       "sw.js": script,
       "assets/index-AbC_12-x.js": script,
       "assets/index-AbC_12-x.js.br": brotliCompressSync(script),
@@ -108,6 +109,15 @@ describe("serving the built app", () => {
     const res = await get(path);
     expect(res.status).toBe(200);
     expect(res.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it.each([
+    ["/", "frame-ancestors 'none'"],
+    ["/index.html", "frame-ancestors 'none'"],
+    // The trip card's page shows in a frame over the app's own page.
+    ["/overlay.html", "frame-ancestors 'self'"],
+  ])("%s may be framed as %s says", async (path, policy) => {
+    expect((await get(path)).headers["content-security-policy"]).toBe(policy);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { Server as IoServer, type Namespace } from "socket.io";
-import { FRAME_ANCESTORS_HEADER } from "../scripts/content_security_policy";
+import { frameAncestorsFor } from "../scripts/content_security_policy";
 import { registerRoutes } from "./routes/index";
 import { type DevState, seedState } from "./state";
 
@@ -89,11 +89,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return reply.code(403).send({ error: "Error: /dev/ answers this machine only" });
     }
   });
-  app.addHook("onSend", async (_req, reply) => {
+  app.addHook("onSend", async (req, reply) => {
     reply.header("x-content-type-options", "nosniff");
     // The pages carry their policy in a <meta>, where frame-ancestors has no effect.
     if (String(reply.getHeader("content-type") ?? "").startsWith("text/html")) {
-      reply.header("content-security-policy", FRAME_ANCESTORS_HEADER);
+      reply.header("content-security-policy", frameAncestorsFor(req.url));
     }
   });
 

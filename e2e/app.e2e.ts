@@ -58,6 +58,23 @@ describe("app shell in Chromium", () => {
     expect((await storageInUse(page)).held).toContainEqual(expect.stringMatching(/^zemvak-files:/));
   });
 
+  it("lets the app's own page frame the trip card, which sizes its frame to the card", async () => {
+    e2e = await startE2E();
+    const { page } = e2e;
+    await page.goto("/");
+    await signInHeading(page).waitFor();
+    await page.evaluate(() => {
+      const frame = document.createElement("iframe");
+      frame.src = "/overlay.html";
+      frame.style.height = "0";
+      document.body.append(frame);
+    });
+    await page.frameLocator("iframe").getByRole("button", { name: "Stop Navigation" }).waitFor();
+    await expect
+      .poll(() => page.locator("iframe").evaluate((f) => f.getBoundingClientRect().height))
+      .toBeGreaterThan(80);
+  });
+
   it("a second tab says the app is open elsewhere, and starts once the first is closed", async () => {
     e2e = await startE2E();
     await e2e.page.goto("/");

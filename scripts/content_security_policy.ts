@@ -22,6 +22,15 @@ const CONNECTED_SETTINGS = [
 
 /** `frame-ancestors` has no effect in a <meta> policy; the server sends it as a header. */
 export const FRAME_ANCESTORS_HEADER = "frame-ancestors 'none'";
+/** The overlay card's page is framed by the app's own page (the trip card over the map). */
+export const OVERLAY_FRAME_ANCESTORS_HEADER = "frame-ancestors 'self'";
+
+/** The `frame-ancestors` header for a page's path. */
+export function frameAncestorsFor(path: string): string {
+  return path.split("?")[0] === "/overlay.html"
+    ? OVERLAY_FRAME_ANCESTORS_HEADER
+    : FRAME_ANCESTORS_HEADER;
+}
 
 /** The origin of an address setting (placeholders such as "{fontstack}" allowed), or null. */
 export function originOfSetting(value: string | undefined): string | null {
