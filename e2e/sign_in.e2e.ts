@@ -44,6 +44,8 @@ describe("sign-in and profile in Chromium", () => {
   it("a new number signs in, creates its profile with a photo and reaches the driver's details", async () => {
     e2e = await startE2E();
     const { page, server } = e2e;
+    const levels = new Set<string>();
+    page.on("console", (m) => levels.add(m.type()));
     await signIn(page);
     const code = await codeFor(server);
     await page.getByRole("textbox", { name: "Verification code" }).fill(code);
@@ -51,6 +53,8 @@ describe("sign-in and profile in Chromium", () => {
 
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Take photo" }).click();
+    // The driver's own photo: the front camera.
+    expect(await (await chooser).element().getAttribute("capture")).toBe("user");
     await (await chooser).setFiles({
       name: "me.jpg",
       mimeType: "image/jpeg",
@@ -74,6 +78,12 @@ describe("sign-in and profile in Chromium", () => {
     const photo = await fetch(String(user.image));
     expect(photo.status).toBe(200);
     expect(photo.headers.get("content-type")).toBe("image/jpeg");
+    // The 64 × 48 picture is stored as its largest centred square.
+    const size = await page.evaluate(async (url) => {
+      const b = await createImageBitmap(await (await fetch(url)).blob());
+      return [b.width, b.height];
+    }, String(user.image));
+    expect(size).toEqual([48, 48]);
 
     await page.reload();
     await page
@@ -85,6 +95,8 @@ describe("sign-in and profile in Chromium", () => {
     const token = account.token;
     const printed = e2e.consoleLines.join("\n");
     for (const secret of [code, token, NUMBER]) expect(printed).not.toContain(secret);
+    // The release build prints warnings and errors only.
+    expect([...levels].filter((t) => t !== "warning" && t !== "error")).toEqual([]);
   });
 
   it("a wrong code shows the server's text and stays on the code screen", async () => {

@@ -1,3 +1,4 @@
+import "@/utils/release_console";
 import "@fontsource/manrope/400.css";
 import "@fontsource/manrope/500.css";
 import "@fontsource/manrope/600.css";

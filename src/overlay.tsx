@@ -1,3 +1,4 @@
+import "@/utils/release_console";
 import "@fontsource/poppins/400.css";
 import "@fontsource/poppins/500.css";
 import "@/theme/theme.css";

@@ -32,6 +32,12 @@ async function call(
   return { status: res.status, body: (await res.json()) as Json };
 }
 
+/** The current-trip answer says, as a successful answer, that the driver has no trip. */
+async function noTrip(): Promise<boolean> {
+  const got = await call("GET", "/zemvak/trip/driver");
+  return got.status === 200 && (got.body.payload as Json).current_trip === null;
+}
+
 function next<T = unknown>(s: Socket, event: string, ms = 2000): Promise<T> {
   return new Promise((resolve, reject) => {
     const t = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
@@ -73,7 +79,7 @@ describe("the driver's current trip", () => {
   it("is none until an offer is accepted, then follows the echoed events", async () => {
     const event = await driver();
     const id = await offer();
-    expect((await call("GET", "/zemvak/trip/driver")).status).toBe(404);
+    expect(await noTrip()).toBe(true);
 
     await event(id, "Accept");
     const got = await call("GET", "/zemvak/trip/driver");
@@ -132,7 +138,7 @@ describe("the driver's current trip", () => {
     expect(await cancelled).toMatchObject({
       payload: { current_event: { name: "Cancel" }, tripId: id },
     });
-    expect((await call("GET", "/zemvak/trip/driver")).status).toBe(404);
+    expect(await noTrip()).toBe(true);
   });
 
   it("answers only a known token, with a JSON refusal", async () => {

@@ -167,7 +167,10 @@ export function register(ctx: DevContext): void {
     const account = requireAccount(state, req, reply);
     if (!account) return reply;
     const trip = currentOf(account.id);
-    if (!trip) return reply.code(404).send({ error: "No current trip" });
+    // No trip is an answer, not a failure: the browser prints every error status as an error.
+    if (!trip) {
+      return reply.code(200).send({ status: "success", payload: { current_trip: null } });
+    }
     return reply.code(200).send({
       status: "success",
       payload: { current_trip: trip.record, user_data: trip.rider, ...queuedKeys(account.id) },

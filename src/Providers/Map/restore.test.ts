@@ -302,7 +302,14 @@ describe("the current-trip request", () => {
     new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
 
   it.each([
-    ["the trip", json(200, { payload: {} }), "trip"],
+    ["the trip", json(200, { payload: { current_trip: { tripId: "t1" } } }), "trip"],
+    ["a queued trip alone", json(200, { payload: {}, trip_on_trip: { tripId: "t2" } }), "trip"],
+    [
+      "an answer without a trip",
+      json(200, { status: "success", payload: { current_trip: null } }),
+      "none",
+    ],
+    ["an answer with an empty payload", json(200, { payload: {} }), "none"],
     ["the server's no trip", json(404, { error: "No current trip" }), "none"],
     ["a server fault", json(503, { error: "down" }), "unreachable"],
     [

@@ -3,6 +3,7 @@
  * location and tones bridged through the page, notifications posted from here (or handed to the
  * page where this context may not construct them).
  */
+import "@/utils/release_console";
 import { config } from "@/config";
 import type { PageFrame, ServiceFrame } from "@/platform/background_host/channel";
 import { serviceSide } from "@/platform/background_host/channel";

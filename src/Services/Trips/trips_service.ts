@@ -25,6 +25,24 @@ function isJsonMap(text: string): boolean {
   }
 }
 
+/** Keys under which a current-trip answer may carry the queued next trip. */
+const QUEUED_KEYS = ["trip_on_trip", "tripOnTrip"];
+
+const absent = (v: unknown) => v === undefined || v === null;
+
+/**
+ * A successful current-trip answer that holds no trip: "current_trip" empty and no queued trip,
+ * neither in "payload" nor at the top. "No trip" is an answer, not an error status.
+ */
+function saysNoTrip(answer: unknown): boolean {
+  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) return false;
+  const top = answer as Record<string, unknown>;
+  const payload = top.payload;
+  if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return false;
+  const p = payload as Record<string, unknown>;
+  return absent(p.current_trip) && QUEUED_KEYS.every((k) => absent(p[k]) && absent(top[k]));
+}
+
 interface AnswerSeen {
   status: number;
   json: boolean;
@@ -93,14 +111,17 @@ export class TripsService extends General {
   }
 
   /**
-   * The current trip with what its absence means: "trip" (the answer), "none" (the server's own
-   * refusal: a JSON answer with a status other than 200, below 500), or "unreachable" (no answer,
+   * The current trip with what its absence means: "trip" (the answer), "none" (an answer without
+   * a trip, or the server's own refusal: a JSON answer with a status other than 200, below 500),
+   * or "unreachable" (no answer,
    * a time-out or a server fault), which says nothing about the trip. Errors ignored.
    */
   async getCurrentTripOutcome(): Promise<CurrentTripOutcome> {
     const { probe, seen } = this.probing();
     const answer = await probe.get(Apis.getCurrentTrip, { ignore: true });
-    if (answer !== undefined && answer !== null) return { kind: "trip", answer };
+    if (answer !== undefined && answer !== null) {
+      return saysNoTrip(answer) ? { kind: "none" } : { kind: "trip", answer };
+    }
     const s = seen();
     if (s === null || !s.json || s.status === 200 || s.status >= 500)
       return { kind: "unreachable" };

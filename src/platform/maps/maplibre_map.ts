@@ -165,6 +165,9 @@ const overlayLayers: LayerSpecification[] = [
   },
 ];
 
+/** How long a marker picture no longer shown stays added to the map. */
+const UNUSED_IMAGE_GRACE_MS = 5000;
+
 /** Logical size of the standard pin. */
 const PIN = { width: 27, height: 43 };
 const PIN_RATIO = 2;
@@ -224,7 +227,8 @@ class MapLibreController implements MapController {
   private theme: MapTheme;
   private disposed = false;
   private popup: { id: string; popup: Popup } | null = null;
-  private readonly images = new Set<string>();
+  /** The pictures this controller added, each with the time it went out of use (null: in use). */
+  private readonly images = new Map<string, number | null>();
 
   constructor(
     private readonly ml: MapLibre,
@@ -478,10 +482,15 @@ class MapLibreController implements MapController {
       });
     }
     this.setData(SRC.markers, features);
-    // Drawn labels change with every arrival time; pictures no marker shows are dropped.
-    for (const name of [...this.images]) {
-      if (!used.has(name) && !name.startsWith("zemvak-pin-")) {
-        this.map.removeImage(name);
+    // Drawn labels change with every arrival time; pictures no marker shows are dropped, but only
+    // a while after: the tiles drawn from the data before keep asking for them until the new data
+    // has gone through the map's worker.
+    const now = Date.now();
+    for (const [name, unusedSince] of [...this.images]) {
+      if (used.has(name) || name.startsWith("zemvak-pin-")) continue;
+      if (unusedSince === null) this.images.set(name, now);
+      else if (now - unusedSince >= UNUSED_IMAGE_GRACE_MS) {
+        if (this.map.hasImage(name)) this.map.removeImage(name);
         this.images.delete(name);
       }
     }
@@ -494,7 +503,14 @@ class MapLibreController implements MapController {
   }
 
   private ensureImage(m: MapMarker, name: string): void {
-    if (this.images.has(name) && this.map.hasImage(name)) return;
+    const held = this.map.hasImage(name);
+    if (held && this.images.has(name)) {
+      this.images.set(name, null);
+      return;
+    }
+    // A picture of that name this controller does not hold is a stand-in for a missing one, or
+    // one kept from before a style change: replaced, as adding a name twice is an error.
+    if (held) this.map.removeImage(name);
     if (m.icon.kind === "default") {
       this.map.addImage(name, drawPin(m.icon.hue), { pixelRatio: PIN_RATIO });
     } else {
@@ -505,7 +521,7 @@ class MapLibreController implements MapController {
         { pixelRatio: b.pixelRatio },
       );
     }
-    this.images.add(name);
+    this.images.set(name, null);
   }
 
   /** The marker's info window; server texts go in as text, never as markup. */
