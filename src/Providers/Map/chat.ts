@@ -74,7 +74,12 @@ export function openChatFor(m: MapProvider, tripId: string | null, rider: User |
     target = { tripId, riderId: rider?.userId ?? "", rider: riderOf(rider) };
   }
   m.chatTarget = target;
+  // No trip to chat about: nothing of an earlier trip shows either.
   if (target !== null) listFor(m, target.tripId);
+  else {
+    m.chatTripId = null;
+    m.chatMessages = [];
+  }
   m.notify();
 }
 
@@ -130,15 +135,17 @@ function applyServerMessage(m: MapProvider, message: ChatModel, driverId: string
  * than the answer) stays; the whole list is in time order, newest first, with no message twice.
  */
 function mergeHistory(m: MapProvider, history: ChatModel[], driverId: string | null): void {
-  let kept = m.chatMessages;
+  const known = new Set(m.chatMessages.map(chatIdOf));
+  const answered = new Set(history.map(chatIdOf));
+  const kept = m.chatMessages.filter((c) => {
+    const chatId = chatIdOf(c);
+    return chatId === null || !answered.has(chatId);
+  });
   for (const h of history) {
     const chatId = chatIdOf(h);
-    if (chatId !== null && kept.some((c) => chatIdOf(c) === chatId)) {
-      kept = kept.filter((c) => chatIdOf(c) !== chatId);
-    } else {
-      const local = localCopyIndex(kept, h, driverId);
-      if (local >= 0) kept = kept.filter((_, i) => i !== local);
-    }
+    if (chatId !== null && known.has(chatId)) continue;
+    const local = localCopyIndex(kept, h, driverId);
+    if (local >= 0) kept.splice(local, 1);
   }
   m.chatMessages = newestFirst([...[...history].reverse(), ...kept]);
 }
@@ -231,7 +238,7 @@ export function listenToDriverChat(m: MapProvider): void {
 /** Asks the background to relay the rider's typing; the "typing" subscription is made once. */
 export function listenToTyping(m: MapProvider): void {
   const target = chatTargetOf(m);
-  if (target === null) return;
+  if (target === null || target.riderId === "") return;
   m.send("listenToTyping", { tripId: target.tripId, userId: target.riderId });
   m.typingSubscription ??= m.backgroundService.on("typing", (data) => {
     // A signal names its trip; only the conversation's trip's rider types here.

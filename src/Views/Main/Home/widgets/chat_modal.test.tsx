@@ -174,8 +174,25 @@ describe("the sheet's trip and its notices", () => {
         onClose={() => {}}
       />,
     );
-    expect(screen.queryByTestId("chat-notice")?.textContent ?? null).toBe(notice);
+    if (notice === null) expect(screen.queryByTestId("chat-notice")).toBeNull();
+    else expect(screen.getByTestId("chat-notice").textContent).toContain(notice);
     expect(screen.getByText("Hello")).toBeTruthy();
+  });
+
+  it("a failed load online can be tried again from the notice", async () => {
+    const { map, calls } = fakeChatMap();
+    render(
+      <ChatSheet
+        rider={rider}
+        map={{ ...map, chatHistoryFailed: true }}
+        network={online(true)}
+        driverId="D1"
+        onClose={() => {}}
+      />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(calls.filter((c) => c === "getChatBetweenUser")).toHaveLength(2);
   });
 });
 

@@ -203,6 +203,22 @@ export function ChatSheet(props: {
           style={{ padding: "6px 12px", fontSize: 13, color: "#8A8A8A", textAlign: "center" }}
         >
           {notice}
+          {online && map.chatHistoryFailed && (
+            <button
+              type="button"
+              onClick={() => void map.getChatBetweenUser()}
+              style={{
+                marginLeft: 8,
+                border: "none",
+                background: "none",
+                color: brandColor,
+                cursor: "pointer",
+                font: "inherit",
+              }}
+            >
+              Try again
+            </button>
+          )}
         </div>
       )}
       <div
