@@ -47,15 +47,22 @@ export class DialogUtils {
     opts.doSomethingAfter?.();
   }
 
-  /** A blocking wait that neither the back action nor a tap outside closes. */
-  loadingDialog(): void {
+  /**
+   * A blocking wait that neither the back action nor a tap outside closes; `message` says why.
+   * The function answered closes this wait alone, wherever it lies by then.
+   */
+  loadingDialog(message?: string): () => void {
     void this.nav.push({
       kind: "dialog",
       name: "loadingDialog",
       barrierDismissible: false,
       canPop: () => false,
-      build: () => createElement(LoadingDialogView),
+      build: () => createElement(LoadingDialogView, { message }),
     });
+    const route = this.nav.top;
+    return () => {
+      if (route !== undefined) this.nav.remove(route);
+    };
   }
 
   /** Completes when the dialog has closed; the confirm action runs after every dialog is closed. */

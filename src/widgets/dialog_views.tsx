@@ -59,10 +59,15 @@ export function SuccessDialogView(props: {
   );
 }
 
-export function LoadingDialogView(): ReactNode {
+export function LoadingDialogView(props: { message?: string }): ReactNode {
   return (
     <div className="zv-loading">
       <span className="zv-spinner" role="progressbar" aria-label="Loading" />
+      {props.message !== undefined && (
+        <span className="zv-loading-message" role="status">
+          {props.message}
+        </span>
+      )}
     </div>
   );
 }

@@ -614,10 +614,10 @@ export class AuthRegistration {
   ): Promise<true | undefined> {
     const showLoading = opts.showLoading ?? true;
     const seq = ++this.brandSeq;
-    if (showLoading) this.d.dialogs.loadingDialog();
+    const closeLoading = showLoading ? this.d.dialogs.loadingDialog() : null;
     this.set("loadingBrands", true);
     const answer = await this.d.vehicleService.getCarBrands(opts.search);
-    if (showLoading && this.d.navigator.isDialogOpen()) this.d.navigator.closeAllDialogs();
+    closeLoading?.();
     if (seq !== this.brandSeq) return undefined;
     this.p.loadingBrands = false;
     if (answer === undefined) {
@@ -640,10 +640,10 @@ export class AuthRegistration {
       this.notify();
       return;
     }
-    if (showLoading) this.d.dialogs.loadingDialog();
+    const closeLoading = showLoading ? this.d.dialogs.loadingDialog() : null;
     this.set("loadingModels", true);
     const answer = await this.d.vehicleService.getCarModels(brand.id, opts.search);
-    if (showLoading && this.d.navigator.isDialogOpen()) this.d.navigator.closeAllDialogs();
+    closeLoading?.();
     if (seq !== this.modelSeq) return;
     this.p.loadingModels = false;
     if (answer !== undefined) this.p.carModels = readList(answer, CarModelModel.fromJson);
@@ -652,10 +652,10 @@ export class AuthRegistration {
 
   /** Fills `carClasses` with the classes offered in the stored country; true when an answer came. */
   async getCarClasses(): Promise<true | undefined> {
-    this.d.dialogs.loadingDialog();
+    const closeLoading = this.d.dialogs.loadingDialog();
     this.set("loadingClasses", true);
     const answer = await this.d.vehicleService.getCarClass({ ignore: false });
-    this.d.navigator.closeAllDialogs();
+    closeLoading();
     this.p.loadingClasses = false;
     if (answer === undefined) {
       this.notify();
@@ -671,10 +671,10 @@ export class AuthRegistration {
 
   /** Fills `carFeatures`. */
   async getCarFeatures(): Promise<void> {
-    this.d.dialogs.loadingDialog();
+    const closeLoading = this.d.dialogs.loadingDialog();
     this.set("loadingFeatures", true);
     const answer = await this.d.vehicleService.getCarFeatures();
-    this.d.navigator.closeAllDialogs();
+    closeLoading();
     this.p.loadingFeatures = false;
     if (answer !== undefined) this.p.carFeatures = readList(answer, CarFeatureModel.fromJson);
     this.notify();

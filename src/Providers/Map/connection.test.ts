@@ -268,7 +268,7 @@ describe("going online", () => {
       }).m,
     };
     await t.m.goOnline();
-    expect(t.dialogs.shown).toEqual(["loading", "closeAll", "choice:Insufficient Balance"]);
+    expect(t.dialogs.shown).toEqual(["loading", "closeLoading", "choice:Insufficient Balance"]);
     expect([t.m.isOnline, box.isOnline()]).toEqual([false, false]);
     expect(start).not.toHaveBeenCalled();
     expect(check).not.toHaveBeenCalled();
@@ -339,7 +339,6 @@ describe("going online", () => {
     on.m.getCurrentTrip = async () => {
       await new Promise((r) => setTimeout(r, 5000));
       on.dialogs.shown.push("restored");
-      on.dialogs.closeAll();
       return true;
     };
     const going = on.m.goOnline();
@@ -467,7 +466,7 @@ describe("retryConnection", () => {
     await r.m.retryConnection(true);
     expect(r.m.disconnectShown).toBe(false);
     expect(r.host.sentNames).toContain("goOnline");
-    expect(r.dialogs.shown).toEqual(["reconnecting", "closeAll"]);
+    expect(r.dialogs.shown).toEqual(["reconnecting", "closeReconnecting"]);
     r.m.dispose();
   });
 

@@ -81,7 +81,8 @@ function bindListeners(m: MapProvider): void {
     }
   });
   host.on("handshake", () => {
-    m.ports.dialogs.closeAll();
+    // The connection is back: the card that waited for it goes, nothing else.
+    closeReconnectingCard(m);
     clearDisconnect(m);
     m.ensureSwitchEventListener();
     if (m.isOnline || storedOnline(m)) rebindOfferListening(m, "handshake");
@@ -206,22 +207,20 @@ export async function goOnline(m: MapProvider): Promise<void> {
   const outcome = await m.tripsService.onlineCheckOutcome();
   m.updateReanimate(true);
   if (outcome.kind !== "allowed") {
+    closeLoading();
     if (outcome.kind === "refused") {
-      dialogs.closeAll();
       void dialogs.choice(
         "Please top up your Zemvak Wallet to go online.",
         () => void m.ports.navigator.push(m.ports.screens.wallet()),
         "Go to wallet",
         "Insufficient Balance",
       );
-    } else {
-      // The HTTP base has shown why; only the wait goes.
-      closeLoading();
     }
+    // Otherwise the HTTP base has shown why; only the wait went.
     m.notify();
     return;
   }
-  dialogs.closeAll();
+  closeLoading();
   log(`online check res: ${logSummary(outcome.answer)}`);
   const locationDeps = {
     location: m.ports.location,
@@ -257,7 +256,7 @@ export async function goOnline(m: MapProvider): Promise<void> {
   m.goToMyLocationLoop();
   m.send("setAsForeground");
   await syncBackgroundLocationTracking(m);
-  // The restore closes every dialog when it answers; the driver's answer below must not be lost.
+  // The background-location question follows the restore's own wait, never under it.
   await restore.catch((e: unknown) => log(`goOnline getCurrentTrip: ${String(e)}`));
   if (await requestBackgroundLocation(m)) m.notify();
 }
@@ -274,14 +273,14 @@ export async function goOfflineButton(m: MapProvider): Promise<void> {
 
 /** Offline in memory and in the store; the background drops the offer subscription. */
 export async function goOffline(m: MapProvider): Promise<void> {
-  m.ports.dialogs.loading();
+  const closeLoading = m.ports.dialogs.loading();
   m.boxManager.setIsOnline(false);
   m.notify();
   m.isOnline = false;
   m.updateReanimate(false);
   sendOffline(m);
   stopConnectivitySweep(m);
-  m.ports.dialogs.closeAll();
+  closeLoading();
   updateIsOnline(m, false);
 }
 
@@ -334,7 +333,7 @@ export async function requestBackgroundLocation(m: MapProvider): Promise<boolean
 }
 
 async function leaveMapForMissingBackgroundLocation(m: MapProvider): Promise<void> {
-  const { toast, log, dialogs, navigator, screens } = m.ports;
+  const { toast, log, navigator, screens } = m.ports;
   toast.show("Background location is required to stay online. Returning to home.", {
     length: "long",
   });
@@ -351,9 +350,11 @@ async function leaveMapForMissingBackgroundLocation(m: MapProvider): Promise<voi
   } catch (e) {
     log(`_leaveMapForMissingBackgroundLocation offline: ${String(e)}`);
   }
-  dialogs.closeAll();
   try {
-    if (navigator.routes.length > 1) navigator.pop();
+    // The map page goes; a dialog over it the driver has yet to answer (an update) stays.
+    const page = [...navigator.routes].reverse().find((r) => r.kind === "page");
+    if (navigator.routes.length > 1 && page !== undefined && navigator.routes[0] !== page)
+      navigator.remove(page);
     else void navigator.replaceAll(screens.initial());
   } catch (e) {
     log(`_leaveMapForMissingBackgroundLocation: ${String(e)}`);
@@ -439,7 +440,6 @@ export function showDisconnectStatus(m: MapProvider, status: SystemStatus): void
   const shown = status === SystemStatus.maintenance ? SystemStatus.offline : status;
   m.systemStatus = shown;
   if (!m.disconnectShown) {
-    m.ports.dialogs.closeAll();
     m.ports.log(`--------------Disconnect shown (${SystemStatus[shown]})-------------`);
     m.disconnectShown = true;
     m.notify();
@@ -456,14 +456,15 @@ export function clearDisconnect(m: MapProvider): void {
 
 /** The disconnected panel's retry; the panel stays until a handshake or an offer clears it. */
 export async function retryConnection(m: MapProvider, showDialog: boolean): Promise<void> {
-  const { dialogs } = m.ports;
-  if (showDialog) dialogs.reconnecting();
+  if (showDialog && m.closeReconnecting === null) {
+    m.closeReconnecting = m.ports.dialogs.reconnecting();
+  }
   try {
     const status = await m.ports.systemStatus.checkStatus();
     if (status === SystemStatus.healthy) {
       clearDisconnect(m);
       await connectAndListen(m);
-      if (showDialog) dialogs.closeAll();
+      if (showDialog) closeReconnectingCard(m);
       return;
     }
     m.systemStatus = status === SystemStatus.maintenance ? SystemStatus.offline : status;
@@ -473,7 +474,13 @@ export async function retryConnection(m: MapProvider, showDialog: boolean): Prom
     m.ports.log(`retryConnection: ${String(e)}`);
     await connectAndListen(m);
   }
-  if (showDialog) dialogs.closeAll();
+  if (showDialog) closeReconnectingCard(m);
+}
+
+function closeReconnectingCard(m: MapProvider): void {
+  const close = m.closeReconnecting;
+  m.closeReconnecting = null;
+  close?.();
 }
 
 /** Forgets every stored subscription, so the next driver on this phone replays none of them. */

@@ -79,12 +79,12 @@ export function isLocallyCompletedTrip(m: MapProvider, id: string | null | undef
   return false;
 }
 
-/** Closes every open dialog; a failure is only printed. */
-export function dismissOpenDialogs(m: MapProvider): void {
+/** Closes a dialog the trip state opened (by the function its opening answered); a failure is only printed. */
+export function closeOwnDialog(m: MapProvider, close: (() => void) | null | undefined): void {
   try {
-    m.ports.dialogs.closeAll();
+    close?.();
   } catch (e) {
-    m.ports.log(`_dismissOpenDialogs: ${String(e)}`);
+    m.ports.log(`closeOwnDialog: ${String(e)}`);
   }
 }
 
@@ -122,9 +122,9 @@ export async function updateEvent(
       m.ports.log(`updateEvent(${name}) skipped — trip already cleared`);
       return;
     }
-    if (showLoader) m.ports.dialogs.loading();
+    const closeLookup = showLoader ? m.ports.dialogs.loading() : null;
     const answer = await m.tripsService.getCurrentTrip();
-    dismissOpenDialogs(m);
+    closeOwnDialog(m, closeLookup);
     if (answer !== undefined && answer !== null) applyGetCurrentTripResponse(m, answer, false);
     // The answer may have set the trip: read it again past the narrowing above.
     const restored = (m as { currentTrip: TripHistoryModel | null }).currentTrip;
@@ -145,7 +145,7 @@ export async function updateEvent(
   }
   const driverId = m.driverId();
   if (driverId === null) throw new Error(`updateEvent(${name}): no signed-in driver`);
-  if (showLoader) m.ports.dialogs.loading();
+  const closeLoading = showLoader ? m.ports.dialogs.loading() : null;
 
   const data = { tripId, status: name, userid: riderId, driverId };
   m.ports.log(`update event data: ${printable(data)}`);
@@ -196,7 +196,7 @@ export async function updateEvent(
   } finally {
     clearTimeout(timer);
     if (m.pendingEventAck === ack) m.pendingEventAck = null;
-    dismissOpenDialogs(m);
+    closeOwnDialog(m, closeLoading);
   }
 }
 
@@ -281,7 +281,6 @@ export function handleSwitchEventPayload(m: MapProvider, message: unknown): void
   EventModel.fromJson({ ...payload });
   m.ports.log(`********event once: ${printable(data)}`);
   m.lastEventName = name;
-  dismissOpenDialogs(m);
   switchEvents(m, name, tripId);
   m.notify();
 }

@@ -10,7 +10,7 @@ import { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import { DialogUtils } from "@/utils/dialogs";
 import {
   acceptedMethod,
-  dismissOpenDialogs,
+  closeOwnDialog,
   isLocallyCompletedTrip,
   onlineLocationRecord,
   printable,
@@ -80,7 +80,7 @@ export function readFare(answer: unknown): { amount: number; currency: string | 
 export async function calculateTripAmount(m: MapProvider): Promise<void> {
   if (m.calculatingAmount) return;
   m.calculatingAmount = true;
-  m.ports.dialogs.loading();
+  const closeLoading = m.ports.dialogs.loading();
   m.notify();
   try {
     if (m.currentTrip === null) {
@@ -97,10 +97,7 @@ export async function calculateTripAmount(m: MapProvider): Promise<void> {
     const body = fareRequestBody(m, trip);
     m.ports.log(`sending data: ${printable(body)}`);
     const answer = await m.tripsService.calculateTripAmount({ ...body });
-    if (answer === undefined || answer === null) {
-      dismissOpenDialogs(m);
-      return;
-    }
+    if (answer === undefined || answer === null) return;
     m.ports.log(`trip amount: ${printable(answer)}`);
     const fare = readFare(answer);
     m.totalAmount = fare.amount;
@@ -111,7 +108,7 @@ export async function calculateTripAmount(m: MapProvider): Promise<void> {
     m.ports.log(`get distance and duration error: ${String(e)}`);
   } finally {
     m.calculatingAmount = false;
-    dismissOpenDialogs(m);
+    closeOwnDialog(m, closeLoading);
     m.notify();
   }
 }
@@ -135,7 +132,6 @@ export async function completeTripFlow(m: MapProvider): Promise<void> {
     m.ports.report(e, "completeTripFlow");
   } finally {
     m.completingTripFlow = false;
-    dismissOpenDialogs(m);
     m.notify();
   }
 }
@@ -152,7 +148,8 @@ async function approvePaymentAndComplete(m: MapProvider): Promise<void> {
   }
   if (m.approvingPayment) return;
   m.approvingPayment = true;
-  m.ports.dialogs.loading();
+  // A refused approval's error dialog stays over it until the driver taps it.
+  const closeLoading = m.ports.dialogs.loading();
   const trip = m.currentTrip;
   const tripId = trip?.tripId ?? "";
   const riderId = m.currentRider?.userId ?? null;
@@ -172,7 +169,7 @@ async function approvePaymentAndComplete(m: MapProvider): Promise<void> {
     }
     m.awaitingPayment = false;
     m.notify();
-    dismissOpenDialogs(m);
+    closeOwnDialog(m, closeLoading);
     m.ports.log("paymentCompleteMethod → Trip Completed");
     await updateEvent(m, "Trip Completed", {
       tripIdOverride: tripId,
@@ -184,7 +181,7 @@ async function approvePaymentAndComplete(m: MapProvider): Promise<void> {
     m.ports.report(e, "paymentCompleteMethod");
   } finally {
     m.approvingPayment = false;
-    dismissOpenDialogs(m);
+    closeOwnDialog(m, closeLoading);
     m.notify();
   }
 }

@@ -71,18 +71,22 @@ export function ReconnectingDialogView(): ReactNode {
   );
 }
 
+/** Removes the route now on top, wherever it lies later; nothing once it is gone. */
+function closerOfTop(nav: AppNavigator): () => void {
+  const route = nav.top;
+  return () => {
+    if (route !== undefined) nav.remove(route);
+  };
+}
+
 /** The trip state's dialogs on the app's navigator. */
 export function navigatorMapDialogs(nav: AppNavigator): MapDialogs {
   const utils = new DialogUtils(nav);
   return {
-    loading: () => {
-      utils.loadingDialog();
-      const route = nav.top;
-      return () => {
-        if (route !== undefined) nav.remove(route);
-      };
+    loading: (message) => {
+      utils.loadingDialog(message);
+      return closerOfTop(nav);
     },
-    closeAll: () => nav.closeAllDialogs(),
     choice: (message, confirm, confirmLabel, title) =>
       utils.choiceDialog(message, confirm, confirmLabel, title),
     confirm: (message, okLabel, title) =>
@@ -107,6 +111,7 @@ export function navigatorMapDialogs(nav: AppNavigator): MapDialogs {
         canPop: () => false,
         build: () => <ReconnectingDialogView />,
       });
+      return closerOfTop(nav);
     },
   };
 }

@@ -47,18 +47,19 @@ export type { MapCircle, MapMarker, MapPolyline, MarkerBitmap, MarkerIcon };
 
 /** The dialogs the trip state opens; non-UI code reaches the screen only through these. */
 export interface MapDialogs {
-  /** Shows the blocking loading dialog; the function returned closes that dialog alone. */
-  loading(): () => void;
-  /** Closes every open dialog. */
-  closeAll(): void;
+  /**
+   * Shows the blocking loading dialog; the function returned closes that dialog alone. The trip
+   * state closes only what it opened: a dialog the driver is answering or reading stays.
+   */
+  loading(message?: string): () => void;
   /** A title, a message, "Cancel" and a confirm button; completes when it closes. */
   choice(message: string, confirm: () => void, confirmLabel: string, title: string): Promise<void>;
   /** A confirmation answering true for OK; not shown (nothing) while another dialog is open. */
   confirm(message: string, okLabel: string, title: string): Promise<true | undefined>;
   /** The "Allow all the time" explanation; true for "Open Settings". */
   backgroundLocation(): Promise<boolean>;
-  /** The "Reconnecting..." card that the back action does not close. */
-  reconnecting(): void;
+  /** The "Reconnecting..." card that the back action does not close; the function closes it. */
+  reconnecting(): () => void;
 }
 
 /** Location "all the time". A browser has no such grant: the ordinary grant counts as it. */
@@ -218,6 +219,10 @@ export class MapProvider extends ChangeNotifier {
   acceptInFlight = false;
   /** The trip whose "Accept" went out (by the driver or automatically) and awaits its echo. */
   acceptSentTripId: string | null = null;
+  /** Closes the loading dialog of the driver's acceptance, while it waits. */
+  closeAcceptLoading: (() => void) | null = null;
+  /** Closes the "Reconnecting..." card, while it shows. */
+  closeReconnecting: (() => void) | null = null;
   /** The trip whose acceptance was applied here after its echo never came; an echo clears it. */
   acceptanceAppliedLocallyTripId: string | null = null;
   /** A quiet current-trip refresh started by an event of a trip not held is under way. */

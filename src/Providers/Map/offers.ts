@@ -16,6 +16,7 @@ import {
 } from "@/utils/incoming_offer_duration";
 import {
   cancelMethod,
+  closeOwnDialog,
   EVENT_ACK_TIMEOUT_MS,
   printable,
   switchEvents,
@@ -97,7 +98,6 @@ export function onAcceptanceDropped(m: MapProvider, data: unknown): void {
     // The driver heads to a pickup the server never gave them: undo it as a rider's cancel would.
     // Had the server taken the acceptance after all, the next retrieve brings the trip back.
     m.ports.log(`acceptanceDropped: ${status} of trip ${tripId} was applied locally — undone`);
-    m.ports.dialogs.closeAll();
     cancelMethod(m);
     m.ports.toast.show(ACCEPTANCE_DROPPED_TOAST);
     m.notify();
@@ -116,7 +116,7 @@ export function onAcceptanceDropped(m: MapProvider, data: unknown): void {
   if (ack !== null && !ack.completed && ack.tripId === tripId) ack.complete({ tripId });
   m.acceptInFlight = false;
   if (m.acceptSentTripId === tripId) m.acceptSentTripId = null;
-  m.ports.dialogs.closeAll();
+  closeOwnDialog(m, m.closeAcceptLoading);
   m.send("stopSound");
   if (current) declineTrip(m);
   if (queuedOffer) dismissIncomingOffer(m);
@@ -306,13 +306,14 @@ function mayDecline(m: MapProvider): boolean {
 /** The background's "clearRequest": the offer's time is up. */
 export function onClearRequest(m: MapProvider): void {
   m.ports.log("------ There is a trip coming clear dialog");
-  m.ports.dialogs.closeAll();
   m.send("stopSound");
   if (m.offerIsQueued) {
     dismissIncomingOffer(m);
     return;
   }
   if ((m.queuedTrip === null || m.queuedTripDismissed) && mayDecline(m)) declineTrip(m);
+  // Only what the trip state opened for the lapsed offer goes; what the driver answers stays.
+  if (!m.isIncoming && m.currentTrip === null) closeOwnDialog(m, m.closeAcceptLoading);
 }
 
 /** Drops the regular offer's trip; the rider and the countdown fields stay. */
@@ -335,7 +336,8 @@ export async function acceptIncomingOffer(m: MapProvider): Promise<void> {
   if (!m.isIncoming || m.acceptInFlight) return;
   m.acceptInFlight = true;
   m.notify();
-  m.ports.dialogs.loading();
+  const closeLoading = m.ports.dialogs.loading();
+  m.closeAcceptLoading = closeLoading;
   try {
     if (m.offerIsQueued) await acceptIncomingQueuedTrip(m);
     else {
@@ -348,7 +350,8 @@ export async function acceptIncomingOffer(m: MapProvider): Promise<void> {
     throw e;
   } finally {
     m.acceptInFlight = false;
-    m.ports.dialogs.closeAll();
+    if (m.closeAcceptLoading === closeLoading) m.closeAcceptLoading = null;
+    closeOwnDialog(m, closeLoading);
     m.notify();
   }
 }

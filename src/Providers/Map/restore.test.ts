@@ -59,7 +59,7 @@ describe("getCurrentTrip", () => {
     expect(t.m.statusMessage).toBe("On trip to destination");
     expect(t.m.currentStatus).toBe("Busy");
     expect(t.m.boxManager.getDriverStatus()).toBe("Busy");
-    expect(t.dialogs.shown.slice(0, 2)).toEqual(["loading", "closeAll"]);
+    expect(t.dialogs.shown.slice(0, 2)).toEqual(["loading", "closeLoading"]);
   });
 
   it("drops the answer while an offer shows", async () => {
@@ -68,7 +68,7 @@ describe("getCurrentTrip", () => {
     t.m.currentTrip = trip({ tripId: "OFFER" });
     expect(await restore()).toBe(false);
     expect(t.m.currentTrip?.tripId).toBe("OFFER");
-    expect(t.dialogs.shown).toContain("closeAll");
+    expect(t.dialogs.shown).toEqual(["loading", "closeLoading"]);
   });
 
   it("answers false after about 3 s of waiting for a fix when the driver has no trip", async () => {

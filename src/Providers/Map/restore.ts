@@ -9,7 +9,7 @@ import { idTextOf } from "@/Models/lenient_read";
 import { User } from "@/Models/Profile/user";
 import { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import type { CurrentTripOutcome } from "@/Services/Trips/trips_service";
-import { dismissOpenDialogs, isLocallyCompletedTrip, printable, switchEvents } from "./events";
+import { closeOwnDialog, isLocallyCompletedTrip, printable, switchEvents } from "./events";
 import { openRateUserIfNeeded } from "./fare";
 import type { MapProvider } from "./map_provider";
 import { setQueuedTrip, syncQueuedTripFromApi } from "./offers";
@@ -53,17 +53,15 @@ export function restoreCurrentTrip(
 }
 
 async function restoreBody(m: MapProvider, fromSplash: boolean): Promise<RestoreOutcome> {
+  // Only the restore's own wait closes: a dialog above it (an update, a message) stays.
+  const closeLoading = fromSplash ? null : m.ports.dialogs.loading();
   try {
-    if (!fromSplash) m.ports.dialogs.loading();
     const outcome = await m.tripsService.getCurrentTripOutcome();
-    if (m.isIncoming) {
-      dismissOpenDialogs(m);
-      return "offerShowing";
-    }
+    closeOwnDialog(m, closeLoading);
+    if (m.isIncoming) return "offerShowing";
     m.ports.log(
       `********** data: ${printable(outcome.kind === "trip" ? outcome.answer : outcome.kind)}`,
     );
-    dismissOpenDialogs(m);
     if (outcome.kind === "trip") {
       applyGetCurrentTripResponse(m, outcome.answer, true);
       settleAfterRestore(m);
@@ -80,6 +78,7 @@ async function restoreBody(m: MapProvider, fromSplash: boolean): Promise<Restore
     m.notify();
     return "noTrip";
   } catch (e) {
+    closeOwnDialog(m, closeLoading);
     m.ports.log(`getCurrentTrip error: ${String(e)}`);
     return "failed";
   }
@@ -202,7 +201,6 @@ async function retrieveOneTrip(m: MapProvider, message: unknown): Promise<void> 
   const tripId = restoredTripIdOf(message);
   if (tripId === "") return;
   const answer = await m.tripsService.retrieveTrip(tripId);
-  dismissOpenDialogs(m);
   if (answer === undefined || answer === null) return;
   m.ports.log(`event updated (retrieve): ${printable(message)}`);
   applyRetrieveTripResponse(m, answer, tripId);

@@ -24,17 +24,20 @@ export class RecordingDialogs implements MapDialogs {
   readonly choices = new Map<string, () => void>();
   open = 0;
 
-  loading(): () => void {
-    this.shown.push("loading");
+  loading(message?: string): () => void {
+    this.shown.push(message === undefined ? "loading" : `loading:${message}`);
+    return this.opened("closeLoading");
+  }
+  /** One dialog more; the function closes it once. */
+  private opened(closeName: string): () => void {
     this.open++;
+    let closed = false;
     return () => {
-      this.shown.push("closeLoading");
+      if (closed) return;
+      closed = true;
+      this.shown.push(closeName);
       this.open = Math.max(0, this.open - 1);
     };
-  }
-  closeAll(): void {
-    this.shown.push("closeAll");
-    this.open = 0;
   }
   async choice(_message: string, confirm: () => void, _label: string, title: string) {
     this.shown.push(`choice:${title}`);
@@ -48,9 +51,9 @@ export class RecordingDialogs implements MapDialogs {
     this.shown.push("backgroundLocation");
     return this.backgroundLocationAnswer;
   }
-  reconnecting(): void {
+  reconnecting(): () => void {
     this.shown.push("reconnecting");
-    this.open++;
+    return this.opened("closeReconnecting");
   }
 }
 

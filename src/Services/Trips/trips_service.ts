@@ -129,7 +129,8 @@ export class TripsService extends General {
   }
 
   retrieveTrip(tripId: string): Promise<unknown> {
-    return this.get(withSegment(Apis.retrieveTrip, tripId));
+    // Asked in the background (an echo of "getOneEvent"): a failure shows nothing.
+    return this.get(withSegment(Apis.retrieveTrip, tripId), { ignore: true });
   }
 
   calculateTripAmount(body: Body): Promise<unknown> {

@@ -90,7 +90,7 @@ function mountSheet(over: Partial<SearchAddressViewProps> = {}) {
     isOpen: () => true,
     location,
     geocoder,
-    dialogs: { loadingDialog: () => {}, errorDialog: (m: string) => errors.push(m) },
+    dialogs: { loadingDialog: () => () => {}, errorDialog: (m: string) => errors.push(m) },
     closeAllDialogs: () => nav.closeAllDialogs(),
     lastFix: () => null,
     initialTarget: () => ({ latitude: -13.9626, longitude: 33.7741 }),
