@@ -26,6 +26,11 @@ async function openMapAsSeededDriver(e: E2E): Promise<void> {
     appNavigator.replaceAll(homeRoute());`,
   );
   await page.getByText("GO ONLINE").waitFor();
+  // The seeded driver's launch promo comes up over the map and stays until the driver closes it.
+  const promo = page.getByTestId("pack-promo");
+  await promo.waitFor({ timeout: 15_000 });
+  await promo.getByRole("button", { name: "Close", exact: true }).first().click();
+  await promo.waitFor({ state: "detached" });
 }
 
 async function goOnline(page: Page): Promise<void> {
