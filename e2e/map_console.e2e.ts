@@ -11,7 +11,7 @@ afterEach(async (ctx) => {
 });
 
 describe("the console on the main road", () => {
-  it("shows no map-picture errors and no error for a driver without a trip", async () => {
+  it("keeps the zoom buttons above the panel, with no map-picture errors and no error for no trip", async () => {
     e2e = await startE2E({ source: true, permissions: ["geolocation", "notifications"] });
     const { page, context } = e2e;
     const faults: string[] = [];
@@ -35,6 +35,15 @@ describe("the console on the main road", () => {
     await dev(e2e, "POST", "/dev/offer", { driverId: "drv-1001", timeframe: 30 });
     await page.getByRole("button", { name: /^Accept · \d+s$/ }).click({ timeout: 20_000 });
     await page.getByText("Heading to pickup", { exact: true }).waitFor({ timeout: 25_000 });
+    // The map's zoom buttons stay above the trip panel.
+    const zoomIn = page.getByRole("button", { name: "Zoom in" });
+    const panel = page.locator(".zv-sliding-panel");
+    await expect
+      .poll(async () => {
+        const [z, p] = [await zoomIn.boundingBox(), await panel.boundingBox()];
+        return z !== null && p !== null && z.y + z.height <= p.y;
+      })
+      .toBe(true);
     // A theme change swaps the map's style under the markers' pictures, both ways.
     const map = page.locator("[data-map-markers]");
     await expect.poll(() => map.getAttribute("data-map-markers")).not.toBe("");

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { SlidingPanel, SlidingPanelController } from "./sliding_panel";
+import { PANEL_HEIGHT_VAR, SlidingPanel, SlidingPanelController } from "./sliding_panel";
 
 const height = () => Number(screen.getByRole("region").getAttribute("data-height"));
 const handle = () => screen.getByRole("button", { name: "Panel handle" });
@@ -14,6 +14,28 @@ function drag(fromY: number, toY: number): void {
 }
 
 describe("the sliding panel", () => {
+  it("tells the page the height it covers, the tallest of those shown, and nothing once gone", () => {
+    const covered = () => document.documentElement.style.getPropertyValue(PANEL_HEIGHT_VAR);
+    const controller = new SlidingPanelController();
+    const first = render(
+      <SlidingPanel label="p" minHeight={100} maxHeight={300} controller={controller}>
+        content
+      </SlidingPanel>,
+    );
+    expect(covered()).toBe("100px");
+    act(() => controller.open());
+    expect(covered()).toBe("300px");
+    const second = render(
+      <SlidingPanel label="q" minHeight={150} maxHeight={200}>
+        more
+      </SlidingPanel>,
+    );
+    first.unmount();
+    expect(covered()).toBe("150px");
+    second.unmount();
+    expect(covered()).toBe("0px");
+  });
+
   it.each<[string, number, number]>([
     ["a short drag down stays open", 60, 300],
     ["a drag past half way down collapses", 110, 100],

@@ -64,6 +64,21 @@ export interface SlidingPanelProps {
 
 const TAP_SLOP_PX = 4;
 
+/** The heights of the panels on screen, by panel. */
+const shownHeights = new Map<symbol, number>();
+
+/**
+ * The tallest panel's height as the root's `--zv-panel-height`, so that what the map draws at its
+ * bottom edge (its zoom buttons) stays above the panel.
+ */
+function publishPanelHeight(): void {
+  const tallest = Math.max(0, ...shownHeights.values());
+  document.documentElement.style.setProperty(PANEL_HEIGHT_VAR, `${tallest}px`);
+}
+
+/** The CSS variable holding the height the bottom panels cover. */
+export const PANEL_HEIGHT_VAR = "--zv-panel-height";
+
 /** The system's bottom inset (the gesture bar), read once from the CSS environment. */
 export function useBottomInset(): number {
   const [inset, setInset] = useState(0);
@@ -135,6 +150,18 @@ export function SlidingPanel(props: SlidingPanelProps): ReactNode {
   };
 
   const height = minHeight + span * pos;
+  const id = useRef(Symbol("panel")).current;
+  useLayoutEffect(() => {
+    shownHeights.set(id, height);
+    publishPanelHeight();
+  }, [id, height]);
+  useLayoutEffect(
+    () => () => {
+      shownHeights.delete(id);
+      publishPanelHeight();
+    },
+    [id],
+  );
   const panelStyle: CSSProperties = {
     height,
     transition: dragging ? "none" : "height 200ms ease-out",

@@ -78,6 +78,16 @@ describe("acceptance preferences", () => {
     expect(s.settings.setRadiusKm).not.toHaveBeenCalled();
   });
 
+  it("draws every on/off setting as a switch, not a bare checkbox", () => {
+    screenWith({}, { sendEmailOnMissedRide: true });
+    const switches = screen.getAllByRole("switch");
+    expect(switches.map((s) => s.getAttribute("aria-label"))).toEqual([
+      "Accept requests immediately",
+      "Notify me by email when I miss a ride",
+    ]);
+    for (const s of switches) expect(s).toHaveClass("zv-switch");
+  });
+
   it("turning auto-accept on and choosing Cancel leaves it off and hands false over", async () => {
     const s = screenWith();
     const toggle = screen.getByRole("switch", {

@@ -11,6 +11,7 @@ import type { Toast } from "@/platform/toast/index";
 import { brandColor } from "@/theme/colors";
 import { AppBar } from "@/widgets/app_bar";
 import { TextInput } from "@/widgets/text_input";
+import { ToggleSwitch } from "@/widgets/toggle_switch";
 
 /** The radius after a step of the minus or plus button, kept to 1..25 km. */
 export function steppedRadius(value: number, step: number): number {
@@ -200,14 +201,10 @@ export function AcceptPreferencesScreen({ deps }: { deps: AcceptPreferencesDeps 
                 Trips will be accepted without tapping. Turn on only if you're ready.
               </span>
             </span>
-            <input
-              type="checkbox"
-              role="switch"
-              aria-label="Accept requests immediately"
-              aria-checked={autoAccept}
+            <ToggleSwitch
+              label="Accept requests immediately"
               checked={autoAccept}
-              onChange={(ev) => void onAutoAccept(ev.target.checked)}
-              style={{ accentColor: brandColor }}
+              onChange={(on) => void onAutoAccept(on)}
             />
           </label>
         </section>
@@ -226,14 +223,10 @@ export function AcceptPreferencesScreen({ deps }: { deps: AcceptPreferencesDeps 
                   : "Add an email so we can notify you when your details are verified."}
               </span>
             </span>
-            <input
-              type="checkbox"
-              role="switch"
-              aria-label="Notify me by email when I miss a ride"
-              aria-checked={settings.sendEmailOnMissedRide}
+            <ToggleSwitch
+              label="Notify me by email when I miss a ride"
               checked={settings.sendEmailOnMissedRide}
-              onChange={(ev) => settings.setSendEmailOnMissedRide(ev.target.checked)}
-              style={{ accentColor: brandColor }}
+              onChange={(on) => settings.setSendEmailOnMissedRide(on)}
             />
           </label>
           {settings.sendEmailOnMissedRide && (

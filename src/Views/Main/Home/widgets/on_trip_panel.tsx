@@ -10,6 +10,7 @@ import { selectionHaptic } from "@/widgets/haptics";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { SlidingPanel, SlidingPanelController, useBottomInset } from "@/widgets/sliding_panel";
 import { showSnackBar } from "@/widgets/snack_bar";
+import { ToggleSwitch } from "@/widgets/toggle_switch";
 import { onTripMaxHeight, stopArrivedQuestion, tripPriceText } from "../home_texts";
 import {
   brandColour,
@@ -220,13 +221,11 @@ export function OnTrip({ deps }: { deps?: Partial<OnTripDeps> } = {}): ReactNode
                       Turn ON to get matched with new trips before you finish this one.
                     </div>
                   </div>
-                  <input
-                    type="checkbox"
-                    role="switch"
-                    aria-checked={settings.acceptRideOnTrip}
-                    aria-label="Accept requests whilst on trip"
+                  <ToggleSwitch
+                    label="Accept requests whilst on trip"
                     checked={settings.acceptRideOnTrip}
-                    onChange={(e) => void onAcceptOnTrip(e.currentTarget.checked)}
+                    onColor={green}
+                    onChange={(on) => void onAcceptOnTrip(on)}
                   />
                 </div>
               </Card>

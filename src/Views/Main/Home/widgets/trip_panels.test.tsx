@@ -213,7 +213,9 @@ describe("the on-trip panel", () => {
         m.lastEventName = "Trip Started";
       });
       render(<OnTrip deps={{ actions, haptic: () => {} }} />);
-      fireEvent.click(screen.getByRole("switch", { name: "Accept requests whilst on trip" }));
+      const toggle = screen.getByRole("switch", { name: "Accept requests whilst on trip" });
+      expect(toggle).toHaveClass("zv-switch");
+      fireEvent.click(toggle);
       expect(await answerDialog("Turn ON")).toBe(
         "When enabled, you can receive/accept new trip requests while you are still on a trip.",
       );
