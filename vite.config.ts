@@ -2,10 +2,10 @@ import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
-import react from "@vitejs/plugin-react";
 import { build, defineConfig, type Plugin } from "vite";
 import { injectManifest } from "workbox-build";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
+import { uiRuntimeAliases } from "./ui_runtime.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
 // The service worker lives at a stable root address, so its scope is the whole app.
@@ -195,14 +195,13 @@ async function finishShell(this: { warn(message: string): void }, outDir: string
 
 export default defineConfig({
   plugins: [
-    react(),
     serviceWorkerInDev(),
     preloadFirstScreen(),
     shellAndCompression(),
     // Last: it hashes the inline parts the other plugins leave in the pages.
     contentSecurityPolicyPlugin(),
   ],
-  resolve: { alias: { "@": src } },
+  resolve: { alias: [{ find: "@", replacement: src }, ...uiRuntimeAliases] },
   worker: { format: "es" },
   // The map code is only imported on demand; bundled up front, the dev server does not reload
   // the page when it first loads.
@@ -210,10 +209,10 @@ export default defineConfig({
   // lazily loaded screen would make the dev server re-bundle and reload the page mid-test.
   optimizeDeps: {
     include: [
-      "react",
-      "react-dom/client",
-      "react/jsx-runtime",
-      "react/jsx-dev-runtime",
+      "preact/compat",
+      "preact/compat/client",
+      "preact/compat/jsx-runtime",
+      "preact/compat/jsx-dev-runtime",
       "socket.io-client",
       "input-otp",
       "react-image-crop",

@@ -1,15 +1,15 @@
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { reactShapedPackages, testRuntimeAliases } from "./ui_runtime.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
 
 // Logic runs in Node; screens (*.test.tsx) run on jsdom.
 export default defineConfig({
-  plugins: [react()],
-  resolve: { alias: { "@": src } },
+  resolve: { alias: [{ find: "@", replacement: src }, ...testRuntimeAliases] },
   test: {
     globals: true,
+    server: { deps: { inline: reactShapedPackages } },
     projects: [
       {
         extends: true,

@@ -59,7 +59,8 @@ describe("the first screen's download", () => {
     const lazy = readdirSync(join(dist, "assets")).filter((f) =>
       /^(map_provider|maplibre-gl|home)-[A-Za-z0-9_-]{8}\.js$/.test(f),
     );
-    expect(lazy.map((f) => f.slice(0, f.lastIndexOf("-"))).sort()).toEqual([
+    // The hash may hold a "-" itself.
+    expect(lazy.map((f) => f.replace(/-[A-Za-z0-9_-]{8}\.js$/, "")).sort()).toEqual([
       "home",
       "map_provider",
       "maplibre-gl",

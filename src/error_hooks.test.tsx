@@ -9,6 +9,7 @@ import {
   installPlatformErrorHook,
   zoneHandler,
 } from "@/error_hooks";
+import { RootErrorBoundary } from "@/navigation/framework_errors";
 import { AppNavigator } from "@/navigation/navigator";
 import { NavigatorHost } from "@/navigation/navigator_host";
 import { platformError, setPlatformErrorHandler } from "@/platform/platform_errors";
@@ -21,6 +22,10 @@ function fakeReporter() {
     logFrameworkError: async (d) => void framework.push(String(d.exception)),
   };
   return { reporter, exceptions, framework };
+}
+
+function Broken(): never {
+  throw new Error("root failed");
 }
 
 beforeEach(() => {
@@ -82,16 +87,38 @@ describe("error hooks", () => {
     });
     const container = document.createElement("div");
     document.body.append(container);
-    const root = createRoot(
-      container,
-      frameworkErrorHooks(() => reporter),
+    const root = createRoot(container);
+    await act(async () =>
+      root.render(
+        <RootErrorBoundary handlers={frameworkErrorHooks(() => reporter)}>
+          <NavigatorHost navigator={nav} />
+        </RootErrorBoundary>,
+      ),
     );
-    await act(async () => root.render(<NavigatorHost navigator={nav} />));
     expect(container.textContent).toContain("home page");
     expect(container.textContent).toContain("Something went wrong on this screen.");
     expect(framework).toEqual(["Error: render failed"]);
     await act(async () => nav.pop());
     expect(container.textContent).toBe("home page");
+    act(() => root.unmount());
+    container.remove();
+  });
+
+  it("an error no screen caught is reported once and leaves the tree empty", async () => {
+    const { reporter, framework } = fakeReporter();
+    const container = document.createElement("div");
+    document.body.append(container);
+    const root = createRoot(container);
+    await act(async () =>
+      root.render(
+        <RootErrorBoundary handlers={frameworkErrorHooks(() => reporter)}>
+          <p>shell</p>
+          <Broken />
+        </RootErrorBoundary>,
+      ),
+    );
+    expect(framework).toEqual(["Error: root failed"]);
+    expect(container.textContent).toBe("");
     act(() => root.unmount());
     container.remove();
   });

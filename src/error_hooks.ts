@@ -1,5 +1,6 @@
 /** The error hooks of the UI context: the guarded zone, the framework's hook and the platform's. */
-import type { ErrorInfo, RootOptions } from "react-dom/client";
+import type { ErrorInfo } from "react";
+import type { FrameworkErrorHandlers } from "@/navigation/framework_errors";
 import { setPlatformErrorHandler } from "@/platform/platform_errors";
 import { stackOf } from "@/start_up";
 
@@ -52,9 +53,7 @@ export function errorPresenter(log: (...args: unknown[]) => void = console.error
 }
 
 /** The framework's hook: errors of rendering, printed and reported at once. */
-export function frameworkErrorHooks(
-  reporter: () => HookReporter,
-): Pick<RootOptions, "onUncaughtError" | "onCaughtError"> {
+export function frameworkErrorHooks(reporter: () => HookReporter): FrameworkErrorHandlers {
   const present = errorPresenter();
   const handle = (error: unknown, info: ErrorInfo) => {
     present(error, info.componentStack);

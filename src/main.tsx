@@ -16,6 +16,7 @@ import {
 } from "@/error_hooks";
 import { User } from "@/Models/Profile/user";
 import { MyApp, type MyAppDeps } from "@/my_app";
+import { RootErrorBoundary } from "@/navigation/framework_errors";
 import { whenIdle } from "@/navigation/lazy_page";
 import { mapHolder } from "@/Providers/Map/map_holder";
 import {
@@ -90,9 +91,10 @@ export async function main(): Promise<void> {
   const zone = zoneHandler(reporter);
   installGuardedZone(window, zone);
   let root: Root | null = null;
+  const handlers = frameworkErrorHooks(reporter);
   const show = (node: ReactNode) => {
-    root ??= createRoot(document.getElementById("root")!, frameworkErrorHooks(reporter));
-    root.render(node);
+    root ??= createRoot(document.getElementById("root")!);
+    root.render(<RootErrorBoundary handlers={handlers}>{node}</RootErrorBoundary>);
   };
   const reload = () => location.reload();
   try {

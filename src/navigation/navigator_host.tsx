@@ -1,11 +1,14 @@
 import {
   Component,
+  type ContextType,
   createContext,
+  type ErrorInfo,
   type ReactNode,
   useContext,
   useEffect,
   useSyncExternalStore,
 } from "react";
+import { FrameworkErrors } from "./framework_errors";
 import { type AppNavigator, appNavigator, type Route } from "./navigator";
 import "./navigator.css";
 
@@ -21,10 +24,16 @@ export function useRoute(): Route | null {
  * on; the error reaches the framework's error hook of the root.
  */
 class RouteBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  static override contextType = FrameworkErrors;
+  declare context: ContextType<typeof FrameworkErrors>;
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    this.context.onCaughtError?.(error, info);
   }
 
   override render(): ReactNode {

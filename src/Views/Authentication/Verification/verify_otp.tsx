@@ -119,6 +119,9 @@ export function VerifyOtpView({
             maxLength={CODE_LENGTH}
             value={code}
             onChange={(v) => {
+              // The field re-sends its value as an "input" event after a focus change; only a
+              // new value clears the message (a tap on "Verify" blurs the field).
+              if (v === code) return;
               setCode(v);
               if (v !== "") setError(null);
             }}

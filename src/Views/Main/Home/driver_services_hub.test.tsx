@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { User } from "@/Models/Profile/user";
 import { AppNavigator, type RouteOptions } from "@/navigation/navigator";
@@ -298,7 +298,8 @@ describe("hub offer card", () => {
         {...actions}
       />,
     );
-    for (const b of screen.getAllByRole("button")) fireEvent.click(b);
+    // Clicked as the browser clicks (a disabled button gets none), not by a bare dispatched event.
+    for (const b of screen.getAllByRole("button")) act(() => b.click());
     expect(actions.onAccept).not.toHaveBeenCalled();
     expect(actions.onOpenMap).not.toHaveBeenCalled();
     expect(actions.onDismiss).not.toHaveBeenCalled();
