@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, fireEvent } from "@testing-library/react";
 import { options } from "preact";
 import { afterEach } from "vitest";
 
@@ -15,4 +15,17 @@ if (typeof document.elementFromPoint !== "function") {
 {
   const realSetImmediate = globalThis.setImmediate;
   options.requestAnimationFrame = (flush) => void realSetImmediate(flush);
+}
+
+// A typed field's `onChange` listens for "input" on this runtime, as a browser sends while typing:
+// a test's change of a text field's value comes with its "input" event, as it does in a browser.
+{
+  const change = fireEvent.change;
+  const typedField = (el: unknown): boolean =>
+    (el instanceof HTMLInputElement && !/^(checkbox|radio|file)$/i.test(el.type)) ||
+    el instanceof HTMLTextAreaElement;
+  fireEvent.change = (element, init) => {
+    if (typedField(element)) fireEvent.input(element, init);
+    return change(element, init);
+  };
 }

@@ -87,7 +87,7 @@ describe("the date picker", () => {
     expect(input).toHaveValue("2024-05-01");
     expect(input).toHaveAttribute("min", "2020-01-01");
     expect(input).toHaveAttribute("max", "2030-12-31");
-    fireEvent.input(input, { target: { value: "2025-02-28" } });
+    fireEvent.change(input, { target: { value: "2025-02-28" } });
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     expect(chosen).toEqual(new Date(2025, 1, 28));
   });
@@ -102,7 +102,7 @@ describe("the date picker", () => {
         onOk={() => {}}
       />,
     );
-    fireEvent.input(screen.getByLabelText("Select date"), { target: { value } });
+    fireEvent.change(screen.getByLabelText("Select date"), { target: { value } });
     expect(screen.getByRole("button", { name: "OK" })).toBeDisabled();
   });
 

@@ -113,7 +113,7 @@ describe("the code screen", () => {
     k.auth.setPhone("991234567");
     render(<VerifyOtp navigator={k.nav} />);
     expect(screen.getByText("We sent it to +265991234567")).toBeInTheDocument();
-    fireEvent.input(codeField(), { target: { value: "12345" } });
+    fireEvent.change(codeField(), { target: { value: "12345" } });
     await waitFor(() => expect(k.server.seen.map((r) => r.body)).toEqual([{ token: "12345" }]));
   });
 

@@ -111,13 +111,13 @@ describe("the brand search sheet", () => {
     const brandSearches = () => server.seen.filter((r) => r.path === "/zemvak/car/brand").length;
     const before = brandSearches();
     for (const t of ["t", "to", "toy"]) {
-      fireEvent.input(input, { target: { value: t } });
+      fireEvent.change(input, { target: { value: t } });
       await act(() => vi.advanceTimersByTimeAsync(300));
     }
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(brandSearches()).toBe(before + 1);
     expect(decodeURIComponent(server.seen.at(-1)!.query)).toContain('"$regex":"toy"');
-    fireEvent.input(input, { target: { value: "nis" } });
+    fireEvent.change(input, { target: { value: "nis" } });
     act(() => navigator.pop());
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(brandSearches()).toBe(before + 1);

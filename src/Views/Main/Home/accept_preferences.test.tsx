@@ -113,7 +113,7 @@ describe("acceptance preferences", () => {
   ])("with e-mail on and %s typed, saving runs %o", async (typed, calls) => {
     const s = screenWith({}, { sendEmailOnMissedRide: true });
     await act(() => new Promise((r) => setTimeout(r, 0)));
-    fireEvent.input(screen.getByLabelText("Email address"), { target: { value: ` ${typed} ` } });
+    fireEvent.change(screen.getByLabelText("Email address"), { target: { value: ` ${typed} ` } });
     await act(async () =>
       fireEvent.click(screen.getByRole("button", { name: "Save preferences" })),
     );
@@ -123,7 +123,7 @@ describe("acceptance preferences", () => {
 
   it("a refused e-mail update stops the save; with e-mail off the field is hidden and ignored", async () => {
     const s = screenWith({ updateEmail: async () => false }, { sendEmailOnMissedRide: true });
-    fireEvent.input(screen.getByLabelText("Email address"), { target: { value: "x@y.z" } });
+    fireEvent.change(screen.getByLabelText("Email address"), { target: { value: "x@y.z" } });
     await act(async () =>
       fireEvent.click(screen.getByRole("button", { name: "Save preferences" })),
     );

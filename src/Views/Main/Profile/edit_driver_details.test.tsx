@@ -129,7 +129,7 @@ describe("EditDriverDetails", () => {
   it("'Update' passes the typed numbers and saves; an empty licence stops it", async () => {
     const auth = mount(record());
     const licence = await screen.findByDisplayValue("DL-1");
-    fireEvent.input(licence, { target: { value: "DL-2" } });
+    fireEvent.change(licence, { target: { value: "DL-2" } });
     auth.calls.length = 0;
     act(() => screen.getByRole("button", { name: "Update" }).click());
     expect(auth.calls).toEqual([
@@ -137,7 +137,7 @@ describe("EditDriverDetails", () => {
       ["setNationalId", "ID-1"],
       ["updateDriverDetails", undefined],
     ]);
-    fireEvent.input(licence, { target: { value: "" } });
+    fireEvent.change(licence, { target: { value: "" } });
     auth.calls.length = 0;
     act(() => screen.getByRole("button", { name: "Update" }).click());
     expect(auth.calls.map(([n]) => n)).not.toContain("updateDriverDetails");

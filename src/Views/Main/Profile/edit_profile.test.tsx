@@ -70,7 +70,7 @@ function mount() {
 
 const field = (name: string) => screen.getByRole("textbox", { name });
 const type = (name: string, text: string) =>
-  fireEvent.input(field(name), { target: { value: text } });
+  fireEvent.change(field(name), { target: { value: text } });
 const tap = (name: string) => act(() => screen.getByRole("button", { name }).click());
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const puts = (k: ReturnType<typeof authKit>) => k.server.seen.filter((r) => r.method === "PUT");

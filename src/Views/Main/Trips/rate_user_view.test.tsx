@@ -81,7 +81,7 @@ describe("RateUserView", () => {
     const { service, rated, nav, toast } = page({ status: "success" });
     expect(screen.getByText("<b>Mphatso</b>")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "4 stars" }));
-    fireEvent.input(screen.getByLabelText("Additional comments"), {
+    fireEvent.change(screen.getByLabelText("Additional comments"), {
       target: { value: "  Kind rider " },
     });
     const submit = screen.getByRole("button", { name: "Submit" });
@@ -102,7 +102,7 @@ describe("RateUserView", () => {
   it("leaves out a blank comment and stays open when the server refuses", async () => {
     const { service, rated, nav } = page(undefined);
     fireEvent.click(screen.getByRole("button", { name: "5 stars" }));
-    fireEvent.input(screen.getByLabelText("Additional comments"), { target: { value: "   " } });
+    fireEvent.change(screen.getByLabelText("Additional comments"), { target: { value: "   " } });
     fireEvent.click(screen.getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(service.driverReviewUser).toHaveBeenCalledTimes(1));
     expect(service.driverReviewUser.mock.calls[0][0]).toEqual({

@@ -251,7 +251,7 @@ describe("PayMomoWallet", () => {
   it("shows the required messages for blank fields and sends nothing", async () => {
     const { service } = screenWith();
     await screen.findByRole("button", { name: "Select operator" });
-    fireEvent.input(screen.getByRole("textbox", { name: "Amount" }), { target: { value: "   " } });
+    fireEvent.change(screen.getByRole("textbox", { name: "Amount" }), { target: { value: "   " } });
     fireEvent.click(screen.getByRole("button", { name: "Initiate Payment" }));
     expect(await screen.findByText("Mobile number is required")).toBeVisible();
     expect(screen.getByText("Amount is required")).toBeVisible();
@@ -287,10 +287,10 @@ describe("PayMomoWallet", () => {
     expect(screen.getByRole("button", { name: "Select operator" })).toHaveTextContent(
       "Lakeshore Pay",
     );
-    fireEvent.input(screen.getByRole("textbox", { name: "Mobile Number" }), {
+    fireEvent.change(screen.getByRole("textbox", { name: "Mobile Number" }), {
       target: { value: "0991000001" },
     });
-    fireEvent.input(screen.getByRole("textbox", { name: "Amount" }), { target: { value: "250" } });
+    fireEvent.change(screen.getByRole("textbox", { name: "Amount" }), { target: { value: "250" } });
     fireEvent.click(screen.getByRole("button", { name: "Initiate Payment" }));
     expect(await screen.findByText("Enter PIN")).toBeVisible();
     expect(screen.getByText("Amount: MWK 250.00")).toBeVisible();
@@ -312,10 +312,10 @@ describe("PayMomoWallet", () => {
     );
     fireEvent.click(await screen.findByRole("button", { name: "Select operator" }));
     fireEvent.click(screen.getByLabelText(/Kwacha/));
-    fireEvent.input(screen.getByRole("textbox", { name: "Mobile Number" }), {
+    fireEvent.change(screen.getByRole("textbox", { name: "Mobile Number" }), {
       target: { value: "1" },
     });
-    fireEvent.input(screen.getByRole("textbox", { name: "Amount" }), { target: { value: "5" } });
+    fireEvent.change(screen.getByRole("textbox", { name: "Amount" }), { target: { value: "5" } });
     fireEvent.click(screen.getByRole("button", { name: "Initiate Payment" }));
     fireEvent.click(await screen.findByRole("button", { name: "Complete" }));
     expect(await screen.findByText("Payment Failed")).toBeVisible();

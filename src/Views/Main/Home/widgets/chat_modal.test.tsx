@@ -79,7 +79,7 @@ describe("chat sheet", () => {
     render(<ChatSheet rider={rider} map={map} driverId="D1" onClose={() => {}} />);
     const field = screen.getByLabelText("Message");
     for (const text of ["h", "hi", "hi!"]) {
-      fireEvent.input(field, { target: { value: text } });
+      fireEvent.change(field, { target: { value: text } });
       await act(() => vi.advanceTimersByTimeAsync(300));
     }
     expect(calls.filter((c) => c === "broadcastTyping")).toHaveLength(0);
@@ -93,9 +93,9 @@ describe("chat sheet", () => {
     const { map, calls } = fakeChatMap();
     render(<ChatSheet rider={rider} map={map} driverId="D1" onClose={() => {}} />);
     const field = screen.getByLabelText("Message") as HTMLInputElement;
-    fireEvent.input(field, { target: { value: "   " } });
+    fireEvent.change(field, { target: { value: "   " } });
     fireEvent.click(screen.getByRole("button", { name: "Send" }));
-    fireEvent.input(field, { target: { value: " On my way " } });
+    fireEvent.change(field, { target: { value: " On my way " } });
     fireEvent.click(screen.getByRole("button", { name: "Send" }));
     expect(calls.filter((c) => c.startsWith("sendMessageToUser"))).toEqual([
       "sendMessageToUser( On my way )",
