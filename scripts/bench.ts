@@ -5,6 +5,7 @@ import { readersBench } from "./readers_bench";
 import { shiftBench } from "./shift_bench";
 import { startupBench } from "./startup_bench";
 import { storeBench } from "./store_bench";
+import { tripDistanceBench } from "./trip_distance_bench";
 
 export interface BenchResult {
   name: string;
@@ -13,7 +14,14 @@ export interface BenchResult {
 
 type Bench = () => Promise<BenchResult>;
 
-const benches: Bench[] = [startupBench, storeBench, shiftBench, offerBench, readersBench];
+const benches: Bench[] = [
+  startupBench,
+  storeBench,
+  shiftBench,
+  offerBench,
+  readersBench,
+  tripDistanceBench,
+];
 
 async function main(): Promise<void> {
   if (benches.length === 0) console.log("no benchmarks registered");

@@ -36,6 +36,8 @@ const K = {
   currentTripDistance: "currentTripDistance",
   tripStartTime: "tripStartTime",
   tripStartTripId: "tripStartTripId",
+  tripEndTime: "tripEndTime",
+  tripEndTripId: "tripEndTripId",
   reducedPoly: "reducedPoly",
   pendingRatingTripId: "pendingRatingTripId",
   ratedTripIds: "ratedTripIds",
@@ -233,6 +235,17 @@ export class BoxManager {
   getTripStartTime(): Date {
     const v = this.box.get(K.tripStartTime);
     return (typeof v === "string" ? parseIsoDateTime(v) : null) ?? this.now();
+  }
+  /** Keeps the time the trip ended beside its trip id. */
+  saveTripEndTime(iso: string, tripId: string): void {
+    this.write(K.tripEndTime, iso);
+    this.write(K.tripEndTripId, tripId);
+  }
+  /** The stored end time of this trip; none when another trip's (or none) is stored. */
+  getTripEndTime(tripId: string): Date | null {
+    if (this.box.get(K.tripEndTripId, null) !== tripId) return null;
+    const v = this.box.get(K.tripEndTime);
+    return typeof v === "string" ? parseIsoDateTime(v) : null;
   }
   saveReducedPolyline(route: JsonMap): void {
     this.write(K.reducedPoly, route);

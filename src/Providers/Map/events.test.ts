@@ -386,7 +386,7 @@ describe("the trip's start and end", () => {
     expect(t.m.followCamera).toBe(false);
   });
 
-  it("asks for the missing fare before the trip's distance is zeroed", async () => {
+  it("asks for the missing fare with the trip's distance, which stays with its trip", async () => {
     headingTo("A");
     t.m.boxManager.saveTripDistance(1234.5);
     t.m.boxManager.savePreviousLatLng(-13.96, 33.71);
@@ -400,8 +400,7 @@ describe("the trip's start and end", () => {
     expect(t.m.statusMessage).toBe("Please claim the above amount from the passenger");
     echo("Trip Ended", "A");
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.m.boxManager.getTripDistance()).toBe(0);
-    expect(t.m.boxManager.getPreviousLatLng()).toBeNull();
+    expect(t.m.boxManager.getTripDistance()).toBe(1234.5);
     expect(t.m.totalAmount).toBe(4500);
   });
 });

@@ -22,6 +22,7 @@ import {
   requestOpenQueuedTripPanel,
 } from "./offers";
 import { phaseBanners } from "./phases";
+import { finishTripDistance, resetTripDistance } from "./position";
 import {
   applyGetCurrentTripResponse,
   getOneTripListener,
@@ -445,7 +446,8 @@ export function cancelMethod(m: MapProvider): void {
   m.send("stopSound");
   const wasOnline = m.isOnline || m.boxManager.isOnline();
   m.reset();
-  m.boxManager.clearPreviousLatLng();
+  // The cancelled trip's metres are none of the next trip's.
+  resetTripDistance(m, null);
   m.notify();
   if (wasOnline) resumeListeningForRequests(m);
 }
@@ -474,11 +476,11 @@ export async function tripStartMethod(m: MapProvider): Promise<void> {
   const fix = m.lastLocation;
   if (fix !== null) m.boxManager.saveCurrentPosition(fix.latitude, fix.longitude);
   const tripId = m.currentTrip?.tripId ?? "";
-  // A phase applied again (restore, sweep, retrieve) keeps the first start: the fare counts from it.
+  // A phase applied again (restore, sweep, retrieve) keeps the first start: the fare counts from
+  // it. The distance belongs to the trip whose start is stored: another trip starts from 0.
   if (tripId === "" || m.boxManager.getTripStartTripId() !== tripId) {
     m.boxManager.saveTripStartTime(localIsoString(new Date(m.ports.now())), tripId);
-    if (fix !== null) m.boxManager.savePreviousLatLng(fix.latitude, fix.longitude);
-    else m.boxManager.clearPreviousLatLng();
+    resetTripDistance(m, fix);
   }
   m.statusMessage = phaseBanners.toDestination;
   m.removePickupEtaMarker();
@@ -495,13 +497,17 @@ export async function tripEndMethod(m: MapProvider): Promise<void> {
   m.routeSuspended = true;
   m.polylines.clear();
   m.statusMessage = phaseBanners.awaitingPayment;
-  // The fallback fare reads the trip's distance, so it is zeroed only once the fare was asked.
+  // The trip's minutes end when it ended, also for a fare asked again after a restart. Its
+  // distance stays with its trip id until another trip starts, for the same reason.
+  const tripId = m.currentTrip?.tripId ?? "";
+  if (tripId !== "" && m.boxManager.getTripEndTime(tripId) === null) {
+    finishTripDistance(m, tripId);
+    m.boxManager.saveTripEndTime(localIsoString(new Date(m.ports.now())), tripId);
+  }
   const fare = m.totalAmount === null ? calculateTripAmount(m) : null;
   m.showApprovePayement();
   m.notify();
   if (fare !== null) await fare;
-  m.boxManager.saveTripDistance(0);
-  m.boxManager.clearPreviousLatLng();
 }
 
 /** Offers during the trip on or off, by the driver's preference. */

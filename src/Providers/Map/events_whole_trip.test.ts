@@ -11,6 +11,7 @@ import { TripsService } from "@/Services/Trips/trips_service";
 import { openTestBoxes } from "@/test/box";
 import { type DevServer, startDevServer } from "../../../devserver/server";
 import { driverMap } from "./offers_fixtures";
+import { onFix } from "./position";
 import type { TestMap } from "./test_support";
 
 let server: DevServer;
@@ -186,4 +187,47 @@ it("holds a second offer during the ride as the queued trip, promotes it at comp
   await dev("POST", "/dev/rider-cancel", {});
   await until(() => m.currentTrip === null && m.bottomPanel === "idleOnline");
   expect(box.getDriverStatus()).toBe("Online");
+}, 20_000);
+
+it("leaves none of a cancelled trip's metres in the next trip's fare", async () => {
+  const { m } = t;
+  m.isOnline = true;
+  m.boxManager.setIsOnline(true);
+  await m.connectAndListen();
+  await until(() => h.names().includes("handshake"));
+  m.listenForRequests();
+  await new Promise((r) => setTimeout(r, 300));
+
+  const drive = async (toStart: () => Promise<unknown>) => {
+    const { tripId } = (await toStart()) as { tripId: string };
+    await until(() => m.isIncoming && m.currentTrip?.tripId === tripId);
+    await m.acceptIncomingOffer();
+    await until(() => m.bottomPanel === "arriving");
+    m.lastLocation = { ...fix, timestamp: now() };
+    await m.updateEvent("Arrived At PickUp");
+    await m.updateEvent("Trip Started");
+    await until(() => m.statusMessage === "On trip to destination");
+    return tripId;
+  };
+
+  await drive(() => dev("POST", "/dev/offer", {}));
+  // About 1.2 km north at 12 m/s, one fix a second.
+  for (let i = 1; i <= 100; i++) {
+    offset += 1000;
+    onFix(m, { ...fix, latitude: fix.latitude + (i * 12) / 111_320, speed: 12, timestamp: now() });
+  }
+  expect(m.boxManager.getTripDistance()).toBeGreaterThan(1150);
+  await dev("POST", "/dev/rider-cancel", {});
+  await until(() => m.currentTrip === null && m.bottomPanel === "idleOnline");
+  // The offers are listened to again after the cancel.
+  await new Promise((r) => setTimeout(r, 300));
+
+  // The holder's clock has moved on with the drive: the offer is stamped with it.
+  const second = await drive(() => dev("POST", "/dev/offer", { unixTimestamp: now() }));
+  await m.calculateTripAmount();
+  await until(() => m.bottomPanel === "approvePayment");
+  const flow = (await dev("GET", "/dev/trip-flow")) as {
+    fares: Record<string, { metres: number }>;
+  };
+  expect(flow.fares[second]?.metres).toBe(0);
 }, 20_000);

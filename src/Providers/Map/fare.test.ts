@@ -134,6 +134,51 @@ describe("ending the trip", () => {
   });
 });
 
+describe("a Trip Ended trip restored with no fare", () => {
+  const MIN = 60_000;
+  /** A new holder over the same store, as after the app was closed and opened again. */
+  function restart(): void {
+    t.m.dispose();
+    t = driverMap({ tripsService: trips.port, refreshMarketing: marketing });
+    t.m.ensureSwitchEventListener();
+    t.m.currentTrip = trip({ tripId: "A", status: "Trip Ended" });
+    t.m.currentRider = new User({ userId: RIDER_ID });
+  }
+  const fareTimes = () =>
+    trips.calls
+      .filter((c) => c.op === "calculateTripAmount")
+      .map((c) => (c.arg as { time: number }).time);
+
+  it.each([
+    [
+      "the driver ended it",
+      async () => {
+        const ending = t.m.calculateTripAmount();
+        await vi.advanceTimersByTimeAsync(0);
+        echo("Trip Ended", "A");
+        await ending;
+      },
+    ],
+    [
+      "the event ended it",
+      async () => {
+        echo("Trip Ended", "A");
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+  ])("bills the minutes up to the end when %s, not the wait for the payment", async (_w, end) => {
+    onTrip("A");
+    t.m.boxManager.saveTripStartTime(localIsoString(new Date(Date.now() - 10 * MIN)), "A");
+    await end();
+    await vi.advanceTimersByTimeAsync(30 * MIN);
+    restart();
+    t.m.switchEvents("Trip Ended", "A");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fareTimes()).toEqual([10, 10]);
+    expect(t.m.totalAmount).toBe(4500);
+  });
+});
+
 describe("the completion", () => {
   /** The driver confirms; the echoes of the server follow. */
   async function confirmAndEcho(id = "A"): Promise<void> {

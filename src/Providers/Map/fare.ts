@@ -4,6 +4,7 @@
  * phone, "Trip Completed", and the return to online idle or the promotion of the queued trip, with
  * the refreshes and the rate-rider screen. Marking an intermediate stop as reached is here too.
  */
+import { localIsoString } from "@/Core/Box/box_manager";
 import { decimalOf, FieldError, isMap } from "@/Models/json_read";
 import { User } from "@/Models/Profile/user";
 import { TripHistoryModel } from "@/Models/Trips/trip_history_model";
@@ -18,6 +19,7 @@ import {
 } from "./events";
 import type { MapProvider } from "./map_provider";
 import { promoteQueuedTripToActive } from "./offers";
+import { finishTripDistance } from "./position";
 import { refreshCurrentTripQuiet } from "./restore";
 import { clearRouteInfo } from "./route";
 
@@ -44,22 +46,29 @@ export function roundMetres(metres: number): number {
   return (Math.sign(metres) * Math.round(Math.abs(metres) * 100)) / 100;
 }
 
-/** The fare request of the current trip, from the stored start time and distance. */
+/** The time the trip ended: the stored end of this trip, else now. */
+export function tripEndMs(m: MapProvider, tripId: string): number {
+  return m.boxManager.getTripEndTime(tripId)?.getTime() ?? m.ports.now();
+}
+
+/**
+ * The fare request of the current trip, from the stored start and end times and distance. The
+ * minutes end when the trip ended (a fare asked again while the payment waits bills no waiting).
+ */
 export function fareRequestBody(m: MapProvider, trip: TripHistoryModel): FareRequest {
-  const now = m.ports.now();
-  // A start recorded for another trip is none for this one: the time then counts from now.
+  const end = tripEndMs(m, trip.tripId);
+  // A start and distance recorded for another trip are none of this one's: the time then counts
+  // from its end, the distance from 0.
   const startTripId = m.boxManager.getTripStartTripId();
-  const start =
-    startTripId !== null && startTripId !== trip.tripId
-      ? now
-      : m.boxManager.getTripStartTime().getTime();
+  const own = startTripId === null || startTripId === trip.tripId;
+  const start = own ? m.boxManager.getTripStartTime().getTime() : end;
   return {
     type: "car",
     country: m.boxManager.getCountry(),
     region: trip.pickUpRegion,
     city: trip.pickUpCity,
-    time: tripMinutes(start, now),
-    distance: roundMetres(m.boxManager.getTripDistance()),
+    time: tripMinutes(start, end),
+    distance: own ? roundMetres(m.boxManager.getTripDistance()) : 0,
     tripId: trip.tripId,
   };
 }
@@ -94,6 +103,8 @@ export async function calculateTripAmount(m: MapProvider): Promise<void> {
     }
     const trip = m.currentTrip;
     if (trip === null) return;
+    const endedAt = tripEndMs(m, trip.tripId);
+    finishTripDistance(m, trip.tripId);
     const body = fareRequestBody(m, trip);
     m.ports.log(`sending data: ${printable(body)}`);
     const answer = await m.tripsService.calculateTripAmount({ ...body });
@@ -102,6 +113,11 @@ export async function calculateTripAmount(m: MapProvider): Promise<void> {
     const fare = readFare(answer);
     m.totalAmount = fare.amount;
     m.currency = fare.currency;
+    // The driver ended the trip when the fare was asked: a restart while the payment waits
+    // bills no more minutes than this.
+    if (m.boxManager.getTripEndTime(trip.tripId) === null) {
+      m.boxManager.saveTripEndTime(localIsoString(new Date(endedAt)), trip.tripId);
+    }
     m.notify();
     await updateEvent(m, "Trip Ended");
   } catch (e) {

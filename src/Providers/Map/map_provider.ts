@@ -33,6 +33,7 @@ import * as phases from "./phases";
 import * as position from "./position";
 import * as restore from "./restore";
 import * as route from "./route";
+import type { TripDistanceMeter } from "./trip_distance";
 
 export type { Json, JsonMap };
 
@@ -150,6 +151,8 @@ export class MapProvider extends ChangeNotifier {
 
   // Location and subscriptions
   lastLocation: Fix | null = null;
+  /** The running trip's distance meter and the trip it measures (rebuilt from the store after a restart). */
+  tripMeter: { tripId: string; meter: TripDistanceMeter } | null = null;
   locationSubscription: (() => void) | null = null;
   rerouteSubscription: (() => void) | null = null;
   switchEventSubscription: (() => void) | null = null;

@@ -266,7 +266,8 @@ describe("location records and trip logs", () => {
     onTrip();
     onFix(m, fix({ ...north(8), accuracy: 0.4 }));
     expect(sent("saveLogs")).toHaveLength(0);
-    expect(m.boxManager.getTripDistance()).toBeCloseTo(8, 1);
+    // Without speed one fix far out is not yet a move: the second confirms it.
+    expect(m.boxManager.getTripDistance()).toBe(0);
     onFix(m, fix({ ...north(8.5), accuracy: 0.4 }));
     expect(sent("saveLogs")).toHaveLength(1);
     expect(sent("saveLogs")[0].data?.data).toMatchObject({
@@ -281,12 +282,19 @@ describe("location records and trip logs", () => {
     expect(m.boxManager.getCurrentPosition()).toEqual({ lat: north(8.5).latitude, lng: HOME.lng });
   });
 
-  it("does not add steps shorter than the fix's accuracy, so standing still does not grow the fare", () => {
+  it("leaves a parked phone's wander out of the fare and counts the driving that follows", () => {
     onTrip();
-    for (const jitter of [3, -2, 4, -3, 2]) onFix(m, fix({ ...north(jitter), accuracy: 10 }));
+    let at = Date.now();
+    const next = (o: Partial<Fix>) => {
+      at += 1000;
+      return fix({ accuracy: 10, ...o, timestamp: at });
+    };
+    for (const jitter of [3, -2, 4, -3, 2]) onFix(m, next({ ...north(jitter), speed: 0 }));
     expect(m.boxManager.getTripDistance()).toBe(0);
-    onFix(m, fix({ ...north(12), accuracy: 10 }));
-    expect(m.boxManager.getTripDistance()).toBeCloseTo(12, 1);
+    for (const metres of [12, 22, 32]) onFix(m, next({ ...north(metres), speed: 10 }));
+    // The first step's mean speed is 5 m/s (from standing), then 10 m/s.
+    expect(m.boxManager.getTripDistance()).toBeCloseTo(25, 1);
+    expect(m.boxManager.getPreviousLatLng()).toEqual([north(32).latitude, HOME.lng]);
   });
 
   it("keeps summing the trip's metres with the map closed and stops the stream once the trip is over", async () => {

@@ -28,6 +28,7 @@ import { uprightMarker } from "./map_marker";
 import type { LatLngPoint, MapProvider } from "./map_provider";
 import { positionPorts } from "./position_ports";
 import { runPolilyne, setCustomRealtime } from "./route";
+import { TripDistanceMeter } from "./trip_distance";
 
 export const DRIVER_MARKER = "driver";
 const DRIVER_PIN_HUE = 210;
@@ -235,24 +236,57 @@ export function onFix(m: MapProvider, fix: Fix): void {
   const d = metresBetween({ lat: stored.lat, lng: stored.lng }, fixPoint(fix));
   const log = tripLogRecord(m, fix, trip.tripId);
   if (tripStatusName(m) !== "Trip Started") return;
-  addTripDistance(m, fix);
+  addTripDistance(m, fix, trip.tripId);
   if (d > TRIP_LOG_MIN_M) saveTripLogs(m, log);
 }
 
-/**
- * Adds the step from the stored previous point. A step shorter than the fix's accuracy is noise
- * (a parked phone wanders by a few metres every second): it is not added and the previous point
- * stays, so slow driving still adds up once it leaves the noise.
- */
-function addTripDistance(m: MapProvider, fix: Fix): void {
-  const prev = m.boxManager.getPreviousLatLng();
-  if (prev !== null && prev.length >= 2) {
-    const step = metresBetween({ lat: prev[0], lng: prev[1] }, fixPoint(fix));
-    const accuracy = Number.isFinite(fix.accuracy) ? fix.accuracy : 0;
-    if (step < accuracy) return;
-    m.boxManager.saveTripDistance(step);
+/** The running trip's meter, rebuilt from the stored last counted point after a restart. */
+function tripMeterOf(m: MapProvider, tripId: string): TripDistanceMeter {
+  if (m.tripMeter?.tripId !== tripId) {
+    const prev = m.boxManager.getPreviousLatLng();
+    const counted =
+      prev !== null && prev.length >= 2 ? { latitude: prev[0], longitude: prev[1] } : null;
+    m.tripMeter = { tripId, meter: new TripDistanceMeter(counted) };
   }
-  m.boxManager.savePreviousLatLng(fix.latitude, fix.longitude);
+  return m.tripMeter.meter;
+}
+
+function keepCounted(m: MapProvider, meter: TripDistanceMeter, metres: number): void {
+  if (metres > 0) m.boxManager.saveTripDistance(metres);
+  const p = meter.countedPoint;
+  const prev = m.boxManager.getPreviousLatLng();
+  if (p !== null && (prev === null || prev[0] !== p.latitude || prev[1] !== p.longitude)) {
+    m.boxManager.savePreviousLatLng(p.latitude, p.longitude);
+  }
+}
+
+/** Adds what the fix adds to the trip's metres (the rule is in this folder's README). */
+function addTripDistance(m: MapProvider, fix: Fix, tripId: string): void {
+  const meter = tripMeterOf(m, tripId);
+  keepCounted(m, meter, meter.add(fix));
+}
+
+/**
+ * At the trip's end the stretch from the last counted point to the last fix is added, once
+ * (before its end time is kept); only for the trip whose start is stored.
+ */
+export function finishTripDistance(m: MapProvider, tripId: string): void {
+  if (tripId === "" || m.boxManager.getTripStartTripId() !== tripId) return;
+  // An ended trip is closed: what the phone moves after its end is not its.
+  if (m.boxManager.getTripEndTime(tripId) !== null) return;
+  const meter = tripMeterOf(m, tripId);
+  const last = m.lastLocation;
+  let metres = last !== null && isValidFix(last) ? meter.add(last) : 0;
+  metres += meter.finish();
+  keepCounted(m, meter, metres);
+}
+
+/** Forgets the trip's metres: a new trip starts from 0, from `start` when given. */
+export function resetTripDistance(m: MapProvider, start: Fix | null): void {
+  m.tripMeter = null;
+  m.boxManager.saveTripDistance(0);
+  if (start !== null) m.boxManager.savePreviousLatLng(start.latitude, start.longitude);
+  else m.boxManager.clearPreviousLatLng();
 }
 
 /** The record that the background service saves for the driver's position. */
