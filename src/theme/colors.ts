@@ -26,7 +26,7 @@ export const lightColors: ThemeColors = {
   appBarBackground: "#FFFFFF",
   appBarForeground: "#1C1B1F",
   inputFill: "#F5F5F5",
-  inputHint: "#757575",
+  inputHint: "#666666",
   divider: "#E0E0E0",
   dialogBackground: "#FFFFFF",
   dialogIcon: brandColor,

@@ -54,6 +54,11 @@ export function AppBar({
           aria-label="Back"
           onClick={() => navigator.maybePop()}
           style={{
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            minWidth: 48,
+            minHeight: 48,
             background: "none",
             border: "none",
             padding: 8,

@@ -23,7 +23,7 @@ const hub = lazyPage(
 );
 
 /** The screen of each first-screen choice. */
-const screens: Record<InitialScreen, () => ReactNode> = {
+export const firstScreens: Record<InitialScreen, () => ReactNode> = {
   SignIn: () => <SignIn />,
   CreateProfile: () => createProfile.render({}),
   DriverDetails: () => driverDetails.render({}),
@@ -34,7 +34,7 @@ const screens: Record<InitialScreen, () => ReactNode> = {
 
 /** The first-screen chooser: shows the account's screen and decides again on every change. */
 export function Initial({
-  builders = screens,
+  builders = firstScreens,
 }: {
   builders?: Record<InitialScreen, () => ReactNode>;
 } = {}): ReactNode {

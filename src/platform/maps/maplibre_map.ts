@@ -35,6 +35,7 @@ function loadMapLibre(): Promise<MapLibre> {
       import("maplibre-gl"),
       import("maplibre-gl/dist/maplibre-gl-worker.mjs?url"),
       import("maplibre-gl/dist/maplibre-gl.css"),
+      import("./maplibre_controls.css"),
     ]);
     ml.setWorkerUrl(worker.default);
     return ml;

@@ -1,7 +1,13 @@
 import type { ReactNode } from "react";
 import { ThemeIcon } from "@/widgets/icons";
 
+/** An icon in a finger-sized (48 × 48) target. */
 const iconButton = {
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  minWidth: 48,
+  minHeight: 48,
   background: "none",
   border: "none",
   padding: 8,

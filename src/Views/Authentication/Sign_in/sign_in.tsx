@@ -81,26 +81,25 @@ export function SignInView({
         </p>
         <div style={{ height: "6vh" }} />
         <div className="zv-sign-in-card">
-          <div style={{ flex: 1 }}>
-            <TextInput
-              readOnly
-              radius={10}
-              ariaLabel="Country"
-              onTap={onPickCountry}
-              prefix={
-                <span
-                  role="img"
-                  style={{ fontSize: 20, lineHeight: "20px" }}
-                  aria-label={country.name}
-                >
-                  {flagOf(country.isoCode)}
-                </span>
-              }
-              suffix={<PathIcon d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" size={16} />}
-            />
+          <div className="zv-sign-in-country">
+            <button
+              type="button"
+              className="zv-sign-in-country-btn"
+              aria-label={`Country: ${country.name}`}
+              onClick={onPickCountry}
+            >
+              <span
+                role="img"
+                style={{ fontSize: 20, lineHeight: "20px" }}
+                aria-label={country.name}
+              >
+                {flagOf(country.isoCode)}
+              </span>
+              <PathIcon d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" size={16} />
+            </button>
             {!phoneValid && <div className="zv-text-input-error">&nbsp;</div>}
           </div>
-          <div style={{ flex: 3 }}>
+          <div className="zv-sign-in-phone">
             <TextInput
               hint="Phone number"
               keyboardType="phone"

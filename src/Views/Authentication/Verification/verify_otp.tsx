@@ -86,6 +86,11 @@ export function VerifyOtpView({
           aria-label="Back"
           onClick={onBack}
           style={{
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            minWidth: 48,
+            minHeight: 48,
             background: "none",
             border: "none",
             padding: 8,
