@@ -60,6 +60,20 @@ export class AppNavigator extends ChangeNotifier {
     return done;
   }
 
+  /**
+   * Puts a route in the place of `route`, wherever it lies; routes above it stay. The replaced one
+   * completes without a value. When `route` is no longer shown, nothing changes.
+   */
+  replaceRoute<T = unknown>(route: Route, options: RouteOptions): Promise<T | undefined> {
+    const at = this.stack.indexOf(route);
+    if (at < 0) return Promise.resolve(undefined);
+    const { route: next, done } = this.make<T>(options);
+    this.stack = [...this.stack.slice(0, at), next, ...this.stack.slice(at + 1)];
+    route.complete(undefined);
+    this.notifyListeners();
+    return done;
+  }
+
   /** Removes every route and shows this one alone. */
   replaceAll<T = unknown>(options: RouteOptions): Promise<T | undefined> {
     const { route, done } = this.make<T>(options);

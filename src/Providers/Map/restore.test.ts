@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoxManager } from "@/Core/Box/box_manager";
 import { User } from "@/Models/Profile/user";
+import { fakeFix } from "@/platform/location/fake";
 import { TripsService } from "@/Services/Trips/trips_service";
 import { openTestBoxes } from "@/test/box";
 import { syncQueuedTripFromApi } from "./offers";
@@ -86,6 +87,21 @@ describe("getCurrentTrip", () => {
     expect(t.m.currentTrip).toBeNull();
     expect(t.m.boxManager.getDriverStatus()).toBe("Empty");
     expect(t.m.followCamera).toBe(true);
+  });
+
+  it("from the splash answers no trip at once; the camera shows the radius once a fix comes", async () => {
+    trips.currentTrip = { kind: "none" };
+    t.m.followCamera = true;
+    let result: boolean | undefined;
+    void t.m.getCurrentTrip({ fromSplash: true }).then((r) => {
+      result = r;
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(result).toBe(false);
+    expect(t.m.followCamera).toBe(true);
+    t.m.lastLocation = fakeFix();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.m.followCamera).toBe(false);
   });
 
   it("keeps the trip held when the server cannot be reached, and says so", async () => {

@@ -74,6 +74,14 @@ async function restoreBody(m: MapProvider, fromSplash: boolean): Promise<Restore
     }
     m.currentTrip = null;
     m.boxManager.setDriverStatus("Empty");
+    if (fromSplash) {
+      // The splash hands over at once: the camera shows the radius whenever a fix comes.
+      m.notify();
+      void zoomOutWhenFixed(m)
+        .then(() => m.notify())
+        .catch((e) => m.ports.log(`zoom: ${String(e)}`));
+      return "noTrip";
+    }
     await zoomOutWhenFixed(m);
     m.notify();
     return "noTrip";

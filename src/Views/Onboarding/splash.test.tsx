@@ -21,6 +21,7 @@ afterEach(() => {
 function splash(over: Partial<SplashDeps> = {}, mapOver: Record<string, unknown> = {}) {
   const navigator = new AppNavigator();
   void navigator.push({ name: "Splash", build: () => null });
+  const own = navigator.top ?? null;
   const map = {
     currentTrip: null as ReturnType<typeof fakeTrip> | null,
     awaitingPayment: false,
@@ -44,6 +45,7 @@ function splash(over: Partial<SplashDeps> = {}, mapOver: Record<string, unknown>
     signIn: page("SignIn"),
     initial: page("Initial"),
     isShown: () => navigator.routes.some((r) => r.name === "Splash"),
+    route: () => own,
     log: (l) => lines.push(l),
     ...over,
   };
@@ -111,6 +113,24 @@ describe("splash", () => {
     expect(s.map.showApprovePayement).toHaveBeenCalledTimes(approval ? 1 : 0);
     expect(s.map.setTotalAmount).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ["the trip restore answers", async () => true],
+    ["the trip state cannot load", undefined],
+  ])(
+    "a screen pushed above the splash stays when %s: only the splash is replaced",
+    async (_w, answer) => {
+      const s = answer
+        ? splash({}, { getCurrentTrip: vi.fn(answer) })
+        : splash({ map: () => Promise.reject(new Error("offline")) });
+      const done = bootstrapSplash(s.deps);
+      // A notification tap during the restore opens the map screen.
+      void s.navigator.push({ name: "Home", build: () => null });
+      await vi.advanceTimersByTimeAsync(0);
+      await done;
+      expect(s.names()).toEqual(["Initial", "Home"]);
+    },
+  );
 
   it("a failing restore is printed and the splash goes on; a splash left meanwhile does not navigate", async () => {
     const s = splash({}, { getCurrentTrip: vi.fn(async () => Promise.reject(new Error("boom"))) });

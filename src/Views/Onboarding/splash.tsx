@@ -1,7 +1,12 @@
 import { type ReactNode, useEffect } from "react";
 import { BoxManager } from "@/Core/Box/box_manager";
 import { lazyPage } from "@/navigation/lazy_page";
-import { type AppNavigator, appNavigator, type RouteOptions } from "@/navigation/navigator";
+import {
+  type AppNavigator,
+  appNavigator,
+  type Route,
+  type RouteOptions,
+} from "@/navigation/navigator";
 import { useRoute } from "@/navigation/navigator_host";
 import { AuthProvider } from "@/Providers/Authentication/auth_provider";
 import { mapHolder } from "@/Providers/Map/map_holder";
@@ -45,6 +50,8 @@ export interface SplashDeps {
   initial: () => RouteOptions;
   /** Whether the splash is still the screen shown. */
   isShown: () => boolean;
+  /** The splash's own route: the hand-over replaces it, not a route pushed above it. */
+  route: () => Route | null;
   log: (line: string) => void;
 }
 
@@ -83,7 +90,7 @@ export async function bootstrapSplash(d: SplashDeps): Promise<void> {
   } catch (e) {
     // Its code did not download: no trip to restore here, and the next screen says what failed.
     d.log(`splash: trip state not loaded: ${String(e)}`);
-    if (d.isShown()) void d.navigator.replace(d.initial());
+    if (d.isShown()) handOver(d);
     return;
   }
   if (!d.isShown()) return;
@@ -107,9 +114,16 @@ export async function bootstrapSplash(d: SplashDeps): Promise<void> {
     d.log(`splash getCurrentTrip: ${String(e)}`);
   }
   if (!d.isShown()) return;
-  void d.navigator.replace(d.initial());
+  handOver(d);
   void backgroundRefresh(d, m);
   d.refreshEarnings().catch(() => {});
+}
+
+/** `Initial` takes the splash's own place; a screen opened above it meanwhile (a notification tap) stays. */
+function handOver(d: SplashDeps): void {
+  const own = d.route();
+  if (own !== null) void d.navigator.replaceRoute(own, d.initial());
+  else void d.navigator.replace(d.initial());
 }
 
 async function backgroundRefresh(d: SplashDeps, m: SplashMap): Promise<void> {
@@ -154,6 +168,7 @@ export function Splash({ deps }: { deps?: Partial<SplashDeps> } = {}): ReactNode
       signIn: signInRoute,
       initial: initialPage,
       isShown: () => !left && (route === null || navigator.routes.includes(route)),
+      route: () => route,
       log: (line) => console.log(line),
       ...deps,
     };
