@@ -396,7 +396,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async signOut(trip: TripStatePort | null, online: boolean): Promise<void> {
-    const { neighbours, log } = this.deps;
+    const { log } = this.deps;
     this.session++;
     this.clearSignedOutForm();
     if (online && trip !== null) {
@@ -406,6 +406,29 @@ export class AuthProvider extends ChangeNotifier {
         log(`logout: goOffline: ${String(e)}`);
       }
     }
+    this.resetAccountState();
+    void this.deps.navigator.replaceAll(this.deps.screens.signIn());
+    this.deps.afterFrame(() => {
+      const box = this.boxManager;
+      box.storeUser(null);
+      box.storeCarDetails(null);
+      box.storeDriverDetails(null);
+      box.setToken("");
+      box.setNumberVerified(false);
+      box.dropSupersededFrames().catch((e: unknown) => log(`logout: compaction: ${String(e)}`));
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * What sign-out forgets in memory, also run when the account is deleted: the forms typed so
+   * far, the wallet, the earnings, the campaigns, the marketing packs, the driver pin, the replay
+   * registry and the vehicle icons. The next driver on this app sees none of it.
+   */
+  resetAccountState(): void {
+    const { neighbours } = this.deps;
+    this.session++;
+    this.clearSignedOutForm();
     const quietly = (action: () => unknown) => {
       try {
         const done = action();
@@ -421,17 +444,6 @@ export class AuthProvider extends ChangeNotifier {
     quietly(() => neighbours.tripState()?.resetDriverPin());
     quietly(() => neighbours.tripState()?.clearReplayRegistry());
     quietly(() => neighbours.clearCarIcons());
-    void this.deps.navigator.replaceAll(this.deps.screens.signIn());
-    this.deps.afterFrame(() => {
-      const box = this.boxManager;
-      box.storeUser(null);
-      box.storeCarDetails(null);
-      box.storeDriverDetails(null);
-      box.setToken("");
-      box.setNumberVerified(false);
-      box.dropSupersededFrames().catch((e: unknown) => log(`logout: compaction: ${String(e)}`));
-      this.notifyListeners();
-    });
   }
 
   /** Sign-out forgets every typed or picked value; the country and the lists stay. */

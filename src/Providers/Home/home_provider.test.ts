@@ -1,6 +1,12 @@
 import { BoxManager } from "@/Core/Box/box_manager";
 import { CustomerSupportModel } from "@/Models/CustomerSupport/customer_support_model";
+import { WalletModel } from "@/Models/Wallet/wallet_model";
 import { AppNavigator } from "@/navigation/navigator";
+import { AuthProvider } from "@/Providers/Authentication/auth_provider";
+import { CampaignProvider } from "@/Providers/Campaign/campaign_provider";
+import { MarketingProvider } from "@/Providers/Marketing/marketing_provider";
+import { providers, read } from "@/Providers/providers";
+import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
 import type { HomeService } from "@/Services/Home/home_service";
 import { openTestBoxes } from "@/test/box";
 import { HomeProvider } from "./home_provider";
@@ -189,6 +195,45 @@ describe("account deletion", () => {
       replayed: null,
     });
     expect(nav.routes.map((r) => r.name)).toEqual(["Initial"]);
+  });
+
+  it("forgets what the holders keep in memory, as sign-out does, so the next driver sees none of it", async () => {
+    signedIn();
+    providers.reset();
+    const wallet = read(WalletProvider);
+    wallet.wallet = new WalletModel(12500, "MWK");
+    wallet.total = 20;
+    const campaigns = read(CampaignProvider);
+    campaigns.currencyOverride = "MWK";
+    const marketing = read(MarketingProvider);
+    (marketing as unknown as { _countryPacks: unknown[] })._countryPacks = [{ id: "pack-1" }];
+    const auth = read(AuthProvider);
+    auth.selectedBrand = { name: "Toyota" } as unknown as typeof auth.selectedBrand;
+    auth.carColor = "Blue";
+    auth.selectedClasses = [{ carClass: "Comfort" }] as unknown as typeof auth.selectedClasses;
+    const p = holder(service({ deleteAccount: [{ message: "deleted" }] }), {
+      takeOffline: async () => {},
+      clearIconCaches: () => {},
+    });
+    await p.deleteAccount();
+    expect({
+      wallet: wallet.wallet.amount,
+      history: wallet.total,
+      campaignCurrency: campaigns.currencyOverride,
+      packs: marketing.countryPacks.length,
+      brand: auth.selectedBrand,
+      colour: auth.carColor,
+      classes: auth.selectedClasses,
+    }).toEqual({
+      wallet: null,
+      history: 0,
+      campaignCurrency: null,
+      packs: 0,
+      brand: null,
+      colour: null,
+      classes: [],
+    });
+    providers.reset();
   });
 
   it("a failed deletion changes nothing", async () => {

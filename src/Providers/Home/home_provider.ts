@@ -22,6 +22,8 @@ export interface HomeProviderDeps {
   takeOffline: () => Promise<void>;
   /** Forgets the cached vehicle-class map icons. */
   clearIconCaches: () => void;
+  /** Sign-out's reset of what the holders keep in memory (`AuthProvider::resetAccountState`). */
+  resetAccountState: () => Promise<void>;
   log: (line: string) => void;
 }
 
@@ -35,6 +37,15 @@ async function takeOfflineThroughTripState(): Promise<void> {
   if (map.isOnline || map.boxManager.isOnline() || map.hasActiveTripSession) {
     await map.goOffline();
   }
+}
+
+async function resetThroughAuth(): Promise<void> {
+  // Loaded here for the same reason as the trip state above.
+  const [{ read }, { AuthProvider }] = await Promise.all([
+    import("@/Providers/providers"),
+    import("@/Providers/Authentication/auth_provider"),
+  ]);
+  read(AuthProvider).resetAccountState();
 }
 
 /** The update check, the support agents of the driver's country, and account deletion. */
@@ -68,6 +79,7 @@ export class HomeProvider extends ChangeNotifier {
         initialRoute: g.initialRoute ?? initialRoute,
         takeOffline: g.takeOffline ?? takeOfflineThroughTripState,
         clearIconCaches: g.clearIconCaches ?? (() => CarMapIconService.clearCache()),
+        resetAccountState: g.resetAccountState ?? resetThroughAuth,
         log: g.log ?? ((line) => console.log(line)),
       };
     }
@@ -136,7 +148,8 @@ export class HomeProvider extends ChangeNotifier {
 
   /**
    * Deletes the account; on success the driver goes offline first, then the account is cleared
-   * as at sign-out and the first-screen chooser takes the whole stack. A failure changes nothing.
+   * as at sign-out (what the holders keep in memory too) and the first-screen chooser takes the
+   * whole stack. A failure changes nothing.
    */
   async deleteAccount(): Promise<void> {
     const { loading, navigator, box } = this.deps;
@@ -147,6 +160,11 @@ export class HomeProvider extends ChangeNotifier {
       await this.deps.takeOffline();
     } catch (e) {
       this.deps.log(`deleteAccount offline: ${String(e)}`);
+    }
+    try {
+      await this.deps.resetAccountState();
+    } catch (e) {
+      this.deps.log(`deleteAccount reset: ${String(e)}`);
     }
     navigator.closeAllDialogs();
     box.storeUser(null);
