@@ -362,6 +362,12 @@ async function leaveMapForMissingBackgroundLocation(m: MapProvider): Promise<voi
   }
 }
 
+/** The trip the location records name: the current one, and none once it is completed here. */
+export function recordedTripId(m: MapProvider): string | null {
+  const id = m.currentTrip?.tripId ?? "";
+  return id === "" || m.completedTripIds.has(id) ? null : id;
+}
+
 /** Tells the background whether to record the location, with what it records it for. */
 export async function syncBackgroundLocationTracking(m: MapProvider): Promise<void> {
   const stored = storedOnline(m);
@@ -390,7 +396,7 @@ export async function syncBackgroundLocationTracking(m: MapProvider): Promise<vo
     classes: vehicleClasses(m) ?? [],
     isOnline: m.isOnline || stored,
     currentStatus: m.currentStatus,
-    tripId: m.currentTrip?.tripId ?? null,
+    tripId: recordedTripId(m),
     queuedTripId: m.queuedTrip?.tripId ?? null,
     tracking,
   });

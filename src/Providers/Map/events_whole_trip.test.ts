@@ -133,6 +133,28 @@ it("drives a whole trip; a sweep during the ride keeps its start, so the fare co
   expect(box.getLocallyCompletedTripIds()).toContain(tripId);
   expect(t.navigator.routes.map((r) => r.name)).toEqual(["RateUserView"]);
 
+  // The background's own records from here on: a free driver, no trip.
+  const records = async () =>
+    (
+      (await dev("GET", "/dev/locations?driverId=drv-1001")).locations as Array<{
+        record: { currentStatus: string; tripId?: string };
+      }>
+    ).map((l) => l.record);
+  const before = (await records()).length;
+  for (let i = 1; i <= 3; i++) {
+    offset += 2500;
+    h.location.emit({ ...fix, latitude: fix.latitude + i * 0.0005, timestamp: now() });
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await vi.waitFor(
+    async () => expect((await records()).length).toBeGreaterThanOrEqual(before + 3),
+    { timeout: 5000, interval: 20 },
+  );
+  const later = (await records()).slice(before);
+  expect(later.map((r) => [r.currentStatus, r.tripId ?? null])).toEqual(
+    later.map(() => ["Online", null]),
+  );
+
   const after = await dev("GET", "/dev/trip-flow");
   expect(after.approved).toEqual([tripId]);
   const trip = await dev("GET", `/dev/trips/${tripId}`);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoxManager, localIsoString } from "@/Core/Box/box_manager";
 import { User } from "@/Models/Profile/user";
+import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import { openTestBoxes } from "@/test/box";
+import { cashText } from "@/Views/Main/Trips/rate_user_view";
 import { EVENT_ACK_TIMEOUT_MS } from "./events";
 import { fareRequestBody, markStopArrived, roundMetres, tripMinutes } from "./fare";
 import {
@@ -316,6 +318,70 @@ describe("the completion", () => {
     expect(trips.ops()).toEqual(["approvePayment"]);
     await vi.advanceTimersByTimeAsync(EVENT_ACK_TIMEOUT_MS + 150);
     expect(t.m.bottomPanel).toBe("idleOnline");
+  });
+});
+
+describe("the rating screen's fare", () => {
+  /** A holder whose rating screen records the trip it is given. */
+  function rating(): TripHistoryModel[] {
+    const given: TripHistoryModel[] = [];
+    t.m.dispose();
+    t = driverMap({
+      tripsService: trips.port,
+      refreshMarketing: marketing,
+      screens: {
+        initial: () => ({ name: "Initial", build: () => null }),
+        wallet: () => ({ name: "Wallet", build: () => null }),
+        rateUser: (rated) => {
+          given.push(rated);
+          return { name: "RateUserView", build: () => null };
+        },
+      },
+    });
+    vi.spyOn(t.m.transactionsProvider, "getTransactions").mockResolvedValue(0);
+    t.m.ensureSwitchEventListener();
+    return given;
+  }
+
+  async function pay(id: string): Promise<void> {
+    const confirming = t.m.completeTripFlow();
+    await vi.advanceTimersByTimeAsync(0);
+    echo("Payment Complete", id);
+    await confirming;
+    await vi.advanceTimersByTimeAsync(200);
+    echo("Trip Completed", id);
+    await vi.advanceTimersByTimeAsync(200);
+  }
+
+  it("is the fare the driver just collected, in the fare's currency", async () => {
+    const given = rating();
+    onTrip("A");
+    trips.fare = { payload: { total_amount: { final_amount: "1500.00", currency: "MWK" } } };
+    const ending = t.m.calculateTripAmount();
+    await vi.advanceTimersByTimeAsync(0);
+    echo("Trip Ended", "A");
+    await vi.advanceTimersByTimeAsync(300);
+    await ending;
+    await pay("A");
+    expect(given.map(cashText)).toEqual(["MWK1500"]);
+  });
+
+  it("is there too after a reload at the payment", async () => {
+    // The reload: a new holder that restores the trip ended, with no final amount on its record.
+    const given = rating();
+    trips.currentTrip = {
+      kind: "trip",
+      answer: currentTripAnswer({ tripId: "A", status: "Trip Ended" }),
+    };
+    trips.fare = { payload: { total_amount: { final_amount: "1500.00", currency: "MWK" } } };
+    const restoring = t.m.restoreCurrentTrip({ fromSplash: true });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await restoring).toBe("applied");
+    expect(t.m.totalAmount).toBe(1500);
+    echo("Trip Ended", "A");
+    await vi.advanceTimersByTimeAsync(300);
+    await pay("A");
+    expect(given.map(cashText)).toEqual(["MWK1500"]);
   });
 });
 

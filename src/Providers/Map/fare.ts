@@ -7,7 +7,11 @@
 import { localIsoString } from "@/Core/Box/box_manager";
 import { decimalOf, FieldError, isMap } from "@/Models/json_read";
 import { User } from "@/Models/Profile/user";
-import { TripHistoryModel } from "@/Models/Trips/trip_history_model";
+import {
+  FinalAmountModel,
+  InitialAmountModel,
+  TripHistoryModel,
+} from "@/Models/Trips/trip_history_model";
 import { DialogUtils } from "@/utils/dialogs";
 import {
   acceptedMethod,
@@ -226,16 +230,25 @@ export function tripCompleteMethod(m: MapProvider): void {
     return;
   }
   const rider = m.currentRider ?? new User();
+  // The rating screen shows the fare just collected; the reset 150 ms on clears it here.
+  const rated = withCollectedFare(trip, m.totalAmount, m.currency);
   m.completionStarted = true;
   m.awaitingPayment = false;
   markTripLocallyCompleted(m, trip.tripId);
   const queued = m.queuedTrip;
   const queuedRider = m.queuedRider;
   const promote = queued !== null && queuedRider !== null && !m.queuedTripDismissed;
+  // From now on the location records (the background's too) carry no completed trip: the
+  // driver is free unless the queued trip takes over.
+  if (!promote) {
+    m.currentStatus = "Online";
+    m.boxManager.setDriverStatus("Online");
+  }
+  syncTracking(m);
   m.tripCompleteDebouncer.run(() => {
     void finishCompletion(
       m,
-      trip,
+      rated,
       rider,
       promote ? { trip: queued, rider: queuedRider } : null,
     ).catch((e) => {
@@ -263,6 +276,7 @@ async function finishCompletion(
     m.notify();
     refreshAfterTrip(m);
     openRateUserIfNeeded(m, trip, rider);
+    syncTracking(m);
     m.notify();
     return;
   }
@@ -271,6 +285,7 @@ async function finishCompletion(
     void m.setCustomPin().catch((e) => m.ports.log(`setCustomPin: ${String(e)}`));
     promoteQueuedTripToActive(m, { trip: next.trip, user: next.rider });
     acceptedMethod(m);
+    syncTracking(m);
     refreshAfterTrip(m);
     openRateUserIfNeeded(m, trip, rider);
     m.notify();
@@ -279,6 +294,7 @@ async function finishCompletion(
   m.currentStatus = "Online";
   m.boxManager.setDriverStatus("Online");
   m.reset();
+  syncTracking(m);
   void m.setCustomPin().catch((e) => m.ports.log(`setCustomPin: ${String(e)}`));
   refreshAfterTrip(m);
   m.notify();
@@ -304,6 +320,31 @@ async function finishCompletion(
   } catch (e) {
     m.ports.log(`tripComplete onlineCheck: ${String(e)}`);
   }
+}
+
+function syncTracking(m: MapProvider): void {
+  void m
+    .syncBackgroundLocationTracking()
+    .catch((e) => m.ports.log(`syncLocationMeta: ${String(e)}`));
+}
+
+/** The trip as the rating screen shows it: with the fare collected as its final amount. */
+export function withCollectedFare(
+  trip: TripHistoryModel,
+  amount: number | null,
+  currency: string | null,
+): TripHistoryModel {
+  if (amount === null) return trip;
+  const copy = Object.assign(
+    Object.create(Object.getPrototypeOf(trip) as object) as TripHistoryModel,
+    trip,
+  );
+  copy.finalAmountMetrics = new FinalAmountModel(amount);
+  const initial = trip.initialPriceMetrics;
+  if ((initial?.currency ?? null) === null && currency !== null) {
+    copy.initialPriceMetrics = new InitialAmountModel(currency, initial?.initialAmount ?? null);
+  }
+  return copy;
 }
 
 /** Today's earnings and the marketing data, refreshed after each trip; failures are only printed. */

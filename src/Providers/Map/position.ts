@@ -23,7 +23,7 @@ import {
   shouldFollowCamera,
   updateAcceptRadiusCircle,
 } from "./camera";
-import { vehicleClasses } from "./connection";
+import { recordedTripId, vehicleClasses } from "./connection";
 import { uprightMarker } from "./map_marker";
 import type { LatLngPoint, MapProvider } from "./map_provider";
 import { positionPorts } from "./position_ports";
@@ -305,11 +305,11 @@ export function locationRecord(
     timestamp: localIsoString(new Date(m.ports.now())),
     isOnline: true,
     currentStatus: m.currentStatus,
-    tripId: m.currentTrip?.tripId,
+    tripId: recordedTripId(m) ?? undefined,
     accuracy: Number.isFinite(fix.accuracy) ? fix.accuracy : null,
     class: classNames,
   };
-  if (m.currentTrip === null) delete record.tripId;
+  if (record.tripId === undefined) delete record.tripId;
   return record;
 }
 
