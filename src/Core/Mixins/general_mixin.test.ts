@@ -5,7 +5,7 @@ const BASE = "https://api.zemvak.test";
 
 type Outcome = { status: number; body: string } | "timeout" | "throw";
 
-function setup(outcome: Outcome, token = "tok-123") {
+function setup(outcome: Outcome, token = "tok-123", online = true) {
   const calls: Array<{ url: string; init: RequestInit }> = [];
   const errorDialog = vi.fn();
   const log = vi.fn();
@@ -21,6 +21,7 @@ function setup(outcome: Outcome, token = "tok-123") {
     fetch,
     baseUrl: () => BASE,
     log,
+    online: () => online,
   });
   return { general, calls, errorDialog, log };
 }
@@ -102,6 +103,21 @@ describe("General answers", () => {
       await expect(call(general, method, `${BASE}/zemvak/x`, ignore)).resolves.toBeUndefined();
       if (dialog === null) expect(errorDialog).not.toHaveBeenCalled();
       else expect(errorDialog.mock.calls).toEqual([dialog]);
+    },
+  );
+
+  it.each<[Method, Outcome, boolean]>([
+    ["get", "throw", false],
+    ["get", bad, true],
+    ["post", "throw", true],
+    ["put", "throw", true],
+    ["delete", "throw", true],
+  ])(
+    "offline, %s of %j shows a dialog: %s (the offline bar stands for failed reads)",
+    async (method, outcome, shown) => {
+      const { general, errorDialog } = setup(outcome, "tok-123", false);
+      await expect(call(general, method, `${BASE}/zemvak/x`)).resolves.toBeUndefined();
+      expect(errorDialog.mock.calls.length).toBe(shown ? 1 : 0);
     },
   );
 

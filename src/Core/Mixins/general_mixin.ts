@@ -18,6 +18,8 @@ export interface GeneralDeps {
   baseUrl: () => string;
   log: (...args: unknown[]) => void;
   timeoutMs: number;
+  /** Whether the device has a network; the app's "Connection lost" bar shows when it has none. */
+  online: () => boolean;
 }
 
 export interface RequestOptions {
@@ -69,6 +71,7 @@ export class General {
       baseUrl: deps.baseUrl ?? (() => config.apiBaseUrl),
       log: deps.log ?? ((...args) => console.log(...args)),
       timeoutMs: deps.timeoutMs ?? 60000,
+      online: deps.online ?? (() => typeof navigator === "undefined" || navigator.onLine !== false),
     };
   }
 
@@ -134,6 +137,12 @@ export class General {
     } catch (e) {
       if (method === "post") log(`---------catch error 1 ${String(e)}----------`);
       if (ignore && (method === "get" || method === "post")) return undefined;
+      // Offline, the "Connection lost" bar stands for every read that fails; the screen that
+      // asked says what it could not load. What the driver asked to change still gets its dialog.
+      if (method === "get" && !this.http.online()) {
+        log(`----------------offline: ${shown} not read--------------`);
+        return undefined;
+      }
       if (e instanceof TimedOut) dialogs.errorDialog("Connection timed out", { title: "Timeout" });
       else dialogs.errorDialog(OOPS, { title: "Error" });
       return undefined;

@@ -160,6 +160,8 @@ export class AuthProvider extends ChangeNotifier {
   loadingClasses = false;
   rating = 0.0;
   loadingRating = false;
+  ratingFailed = false;
+  ratingLoaded = false;
 
   protected readonly deps: AuthDeps;
   /** The driver and vehicle registration over this holder's fields (delegated to below). */

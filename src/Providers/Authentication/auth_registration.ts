@@ -680,20 +680,26 @@ export class AuthRegistration {
     this.notify();
   }
 
-  /** Loads the driver's average rating; a failure keeps the rating held. */
+  /** Loads the driver's average rating; a failure keeps the rating held and sets `ratingFailed`. */
   async getDriverRating(): Promise<void> {
     this.set("loadingRating", true);
-    const answer = await this.d.registrationService.getDriverRating();
-    this.p.loadingRating = false;
-    if (isMap(answer)) {
-      const details = answer.details;
-      const avg = isMap(details) ? details.AverageRating : undefined;
-      if (avg === undefined || avg === null) this.p.rating = 0;
-      else {
-        const n = parseDecimal(textOf(avg));
-        if (n !== null) this.p.rating = n;
+    let rating: number | null = null;
+    try {
+      const answer = await this.d.registrationService.getDriverRating();
+      if (isMap(answer)) {
+        const details = answer.details;
+        const avg = isMap(details) ? details.AverageRating : undefined;
+        // No average yet is a rating of 0; an average that is no number is a failed read.
+        rating = avg === undefined || avg === null ? 0 : parseDecimal(textOf(avg));
       }
+    } finally {
+      this.p.loadingRating = false;
+      this.p.ratingFailed = rating === null;
+      if (rating !== null) {
+        this.p.rating = rating;
+        this.p.ratingLoaded = true;
+      }
+      this.notify();
     }
-    this.notify();
   }
 }

@@ -58,6 +58,10 @@ export interface RegistrationFields {
   loadingClasses: boolean;
   rating: number;
   loadingRating: boolean;
+  /** The last rating request got no readable answer; `rating` is the one held before. */
+  ratingFailed: boolean;
+  /** A rating has been read for this account. */
+  ratingLoaded: boolean;
 }
 
 /** The registration fields at their defaults. */
@@ -110,5 +114,7 @@ export function registrationDefaults(): RegistrationFields {
     loadingClasses: false,
     rating: 0,
     loadingRating: false,
+    ratingFailed: false,
+    ratingLoaded: false,
   };
 }

@@ -48,27 +48,45 @@ describe("trip history", () => {
     ]);
   });
 
-  it("a first page without an answer leaves the list empty and total and skip as they were", async () => {
-    const { s } = service({ getTripHistory: [page(["a"], 1, 1), undefined] });
-    const p = new TripsProvider({ tripsService: s, dialogs: dialogs() });
-    await p.getTripHistory();
-    await p.getTripHistory();
-    expect([p.trips, p.total, p.skip, p.isLoading]).toEqual([[], 1, 1, false]);
-  });
-
   it.each([
-    ["a total that is no integer", page(["a"], "many", 1)],
-    [
-      "a trip that fails its reading",
-      { payload: [fakeTripJson({ tripId: 7 })], total: 1, skip: 1 },
-    ],
-  ])("%s fails with the flag cleared and no final notification", async (_name, answer) => {
-    const { s } = service({ getTripHistory: [answer] });
-    const p = new TripsProvider({ tripsService: s, dialogs: dialogs() });
-    const notes = vi.fn();
-    p.addListener(notes);
-    await expect(p.getTripHistory()).rejects.toThrow();
-    expect([p.isLoading, notes.mock.calls.length]).toEqual([false, 1]);
+    ["no answer", undefined],
+    ["a total that is no integer", page(["b"], "many", 1)],
+    ["a payload that is no list", { payload: {}, total: 1, skip: 1 }],
+  ])(
+    "a first page with %s keeps what was held, marks the failure and ends the load",
+    async (_name, answer) => {
+      const { s } = service({ getTripHistory: [page(["a"], 1, 1), answer, page(["c"], 1, 1)] });
+      const p = new TripsProvider({ tripsService: s, dialogs: dialogs(), log: vi.fn() });
+      await p.getTripHistory();
+      const notes = vi.fn();
+      p.addListener(notes);
+      await p.getTripHistory();
+      expect([p.trips.map((t) => t.tripId), p.total, p.skip]).toEqual([["a"], 1, 1]);
+      expect([p.historyFailed, p.isLoading, notes.mock.calls.length]).toEqual([true, false, 2]);
+      await p.getTripHistory();
+      expect([p.trips.map((t) => t.tripId), p.historyFailed]).toEqual([["c"], false]);
+    },
+  );
+
+  it("leaves out the trips it cannot read, counts them in the log, and shows the rest", async () => {
+    const log = vi.fn();
+    const { s } = service({
+      getTripHistory: [
+        {
+          payload: [fakeTripJson({ tripId: "a" }), fakeTripJson({ tripId: 7 }), "x"],
+          total: 3,
+          skip: 3,
+        },
+      ],
+    });
+    const p = new TripsProvider({ tripsService: s, dialogs: dialogs(), log });
+    await p.getTripHistory();
+    expect([p.trips.map((t) => t.tripId), p.historyFailed, p.isLoading]).toEqual([
+      ["a"],
+      false,
+      false,
+    ]);
+    expect(log.mock.calls).toEqual([["trip history: 2 of 3 records unreadable, left out"]]);
   });
 
   it("keeps the loading flags true exactly while a request is out", async () => {

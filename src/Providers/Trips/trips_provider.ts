@@ -15,16 +15,42 @@ export interface TripsDialogs {
 export interface TripsProviderDeps {
   tripsService: TripsService;
   dialogs: TripsDialogs;
+  log: (line: string) => void;
 }
 
 /** The filter text of completed trips only. */
 export const completedTripsFilter = '[{"completed": true}]';
 
-/** An integer written as a number or as a text; anything else fails the history read. */
-function integerOf(v: unknown, key: string): number {
+/** An integer written as a number or as a text; none for anything else. */
+function integerOf(v: unknown): number | null {
   const n = typeof v === "string" && /^\s*-?\d+\s*$/.test(v) ? Number(v) : v;
-  if (typeof n === "number" && Number.isInteger(n)) return n;
-  throw new Error(`trip history: "${key}" must be an integer`);
+  return typeof n === "number" && Number.isInteger(n) ? n : null;
+}
+
+interface HistoryPage {
+  trips: TripHistoryModel[];
+  total: number;
+  skip: number;
+  /** Records of the page that could not be read. */
+  skipped: number;
+}
+
+/** A history answer; none when it is no page. A record that cannot be read is left out. */
+function readHistoryPage(answer: unknown): HistoryPage | null {
+  if (!isMap(answer) || !Array.isArray(answer.payload)) return null;
+  const total = integerOf(answer.total);
+  const skip = integerOf(answer.skip);
+  if (total === null || skip === null) return null;
+  const trips: TripHistoryModel[] = [];
+  let skipped = 0;
+  for (const item of answer.payload) {
+    try {
+      trips.push(TripHistoryModel.fromJson(item));
+    } catch {
+      skipped++;
+    }
+  }
+  return { trips, total, skip, skipped };
 }
 
 /** Trip history (with paging) and cancellation: the reasons, the chosen one and its charge. */
@@ -35,6 +61,10 @@ export class TripsProvider extends ChangeNotifier {
   isLoading = false;
   isLoadingMore = false;
   trips: TripHistoryModel[] = [];
+  /** The last history request got no readable page; what was held stays. */
+  historyFailed = false;
+  /** A first page has been read since the holder was made. */
+  historyLoaded = false;
   cancelReasons: CancelReasonsModel[] = [];
   selectedReason: CancelReasonsModel | null = null;
   /** The server's count of trips matching the last history query. */
@@ -67,10 +97,16 @@ export class TripsProvider extends ChangeNotifier {
     return this.deps.dialogs;
   }
 
+  private get log(): (line: string) => void {
+    return this.deps.log ?? ((line) => console.warn(line));
+  }
+
   /**
    * The first page (or with `skip` the next one); `filter` asks for completed trips only. One page
    * request is out at a time: a next page asked for while one is out is not sent, and a first page
-   * supersedes any page still out, whose late answer is then dropped.
+   * supersedes any page still out, whose late answer is then dropped. Records that cannot be read
+   * are left out and counted in the log; a request without a readable page keeps what is held and
+   * sets `historyFailed`. The load always ends with its flag cleared and a notification.
    */
   async getTripHistory(opts: { filter?: boolean; skip?: boolean } = {}): Promise<void> {
     const more = opts.skip === true;
@@ -83,30 +119,39 @@ export class TripsProvider extends ChangeNotifier {
       this.isLoadingMore = false;
     }
     this.notifyListeners();
-    let answer: unknown;
     try {
-      answer = await this.tripsService.getTripHistory(
+      const answer = await this.tripsService.getTripHistory(
         opts.filter === true ? completedTripsFilter : null,
         more ? this.skip : null,
       );
+      if (seq !== this.historySeq) return;
+      const page = readHistoryPage(answer);
+      if (page === null) {
+        if (answer !== undefined) this.log("trip history: the answer is no page");
+        this.historyFailed = true;
+        return;
+      }
+      if (page.skipped > 0) {
+        this.log(
+          `trip history: ${page.skipped} of ${page.skipped + page.trips.length} records unreadable, left out`,
+        );
+      }
+      this.trips = more ? [...this.trips, ...page.trips] : page.trips;
+      this.total = page.total;
+      this.skip = page.skip;
+      this.historyFailed = false;
+      this.historyLoaded = true;
+    } catch (e) {
+      if (seq !== this.historySeq) return;
+      this.log(`trip history: ${String(e)}`);
+      this.historyFailed = true;
     } finally {
       if (seq === this.historySeq) {
-        if (more) {
-          this.isLoadingMore = false;
-        } else {
-          this.isLoading = false;
-          this.trips = [];
-        }
+        if (more) this.isLoadingMore = false;
+        else this.isLoading = false;
+        this.notifyListeners();
       }
     }
-    if (seq !== this.historySeq) return;
-    if (answer !== undefined && isMap(answer)) {
-      const payload = Array.isArray(answer.payload) ? answer.payload : [];
-      for (const item of payload) this.trips.push(TripHistoryModel.fromJson(item));
-      this.total = integerOf(answer.total, "total");
-      this.skip = integerOf(answer.skip, "skip");
-    }
-    this.notifyListeners();
   }
 
   /** Loads the reasons the driver may give; the selection stays as it was. */

@@ -31,10 +31,11 @@ function setup() {
   const service = pendingService();
   const navigator = new AppNavigator();
   navigator.push({ name: "wallet", build: () => null });
-  const wallet = new WalletProvider({ service, navigator });
+  const log = vi.fn();
+  const wallet = new WalletProvider({ service, navigator, log });
   const notified = vi.fn();
   wallet.addListener(notified);
-  return { service, navigator, wallet, notified };
+  return { service, navigator, wallet, notified, log };
 }
 
 const ids = (w: WalletProvider) => w.history.map((e) => e.id);
@@ -50,18 +51,31 @@ describe("WalletProvider.getWallet", () => {
     const second = wallet.getWallet();
     service.wallets[1]!(undefined);
     await second;
-    expect(wallet).toMatchObject({ loadingWallet: false, wallet: { amount: 1500 } });
+    expect(wallet).toMatchObject({
+      loadingWallet: false,
+      wallet: { amount: 1500 },
+      walletFailed: true,
+      walletLoaded: true,
+    });
   });
 
-  it("clears the flag and notifies before a wrongly typed answer fails", async () => {
+  it("marks a wrongly typed answer as failed, keeping no balance it never had, and notifies", async () => {
     const { service, wallet, notified } = setup();
     const load = wallet.getWallet();
     notified.mockClear();
     service.wallets[0]!({ payload: { amount: "1500" } });
-    await expect(load).rejects.toThrow(/amount/);
-    expect(wallet.loadingWallet).toBe(false);
+    await load;
+    expect(wallet).toMatchObject({ loadingWallet: false, walletFailed: true, walletLoaded: false });
     expect(notified).toHaveBeenCalledTimes(1);
     expect(wallet.wallet.amount).toBeNull();
+    const again = wallet.getWallet();
+    service.wallets[1]!({ payload: { amount: 1500, currency: "MWK" } });
+    await again;
+    expect(wallet).toMatchObject({
+      walletFailed: false,
+      walletLoaded: true,
+      wallet: { amount: 1500 },
+    });
   });
 });
 
@@ -83,7 +97,7 @@ describe("WalletProvider.getPaymentHistory", () => {
     expect(wallet).toMatchObject({ total: 3, skip: 3, loadingMore: false });
   });
 
-  it("empties the list on a failed reload but keeps total and skip; a failed next page keeps the rows", async () => {
+  it("keeps the rows, total and skip on a failed next page or reload, and marks the failure", async () => {
     const { service, wallet } = setup();
     const reload = wallet.getPaymentHistory();
     service.calls[0]!.answer(page(["a", "b"], 5, 2));
@@ -91,11 +105,12 @@ describe("WalletProvider.getPaymentHistory", () => {
     const more = wallet.getPaymentHistory({ skip: 2 });
     service.calls[1]!.answer(undefined);
     await more;
-    expect(ids(wallet)).toEqual(["a", "b"]);
+    expect([ids(wallet), wallet.historyFailed]).toEqual([["a", "b"], true]);
     const again = wallet.getPaymentHistory();
-    service.calls[2]!.answer(undefined);
+    service.calls[2]!.answer({ payload: "none", total: 0, skip: 0 });
     await again;
-    expect(wallet).toMatchObject({ history: [], total: 5, skip: 2, loadingHistory: false });
+    expect(ids(wallet)).toEqual(["a", "b"]);
+    expect(wallet).toMatchObject({ total: 5, skip: 2, loadingHistory: false, historyFailed: true });
   });
 
   it("asks no next page while a page loads", async () => {
@@ -126,8 +141,8 @@ describe("WalletProvider.getPaymentHistory", () => {
     expect(wallet.skip).toBe(2);
   });
 
-  it("keeps the entries read before a failing one, clears the flag and notifies, then fails", async () => {
-    const { service, wallet, notified } = setup();
+  it("leaves out the entries it cannot read, counts them in the log and shows the rest", async () => {
+    const { service, wallet, notified, log } = setup();
     const load = wallet.getPaymentHistory();
     notified.mockClear();
     service.calls[0]!.answer({
@@ -135,10 +150,16 @@ describe("WalletProvider.getPaymentHistory", () => {
       total: 3,
       skip: 3,
     });
-    await expect(load).rejects.toThrow(/amount/);
-    expect(wallet).toMatchObject({ loadingHistory: false, total: 0, skip: 0 });
-    expect(ids(wallet)).toEqual(["a"]);
+    await load;
+    expect(wallet).toMatchObject({
+      loadingHistory: false,
+      total: 3,
+      skip: 3,
+      historyFailed: false,
+    });
+    expect(ids(wallet)).toEqual(["a", "c"]);
     expect(notified).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith("payment history: 1 of 3 entries unreadable, left out");
   });
 
   it("after reset drops the old account's late answers", async () => {

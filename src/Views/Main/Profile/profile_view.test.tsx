@@ -121,6 +121,48 @@ describe("ProfileView", () => {
     expect(within(screen.getByTestId("figure-Rating")).getByText("4.3")).toBeInTheDocument();
   });
 
+  it("shows failed figures as not loaded, never '0 Trips 0.0 Rating', and reads them again", async () => {
+    vi.useFakeTimers();
+    const answers = [
+      { status: 200, body: { payload: "none", total: 12, skip: 0 } },
+      { status: 200, body: { payload: [], total: 12, skip: 20 } },
+    ];
+    const ratings = [
+      { status: 200, body: { details: { AverageRating: "good" } } },
+      { status: 200, body: { details: { AverageRating: 4.26 } } },
+    ];
+    backend({
+      "GET /zemvak/trip/all": async () => answers.shift()!,
+      "GET /zemvak/user/reviews": async () => ratings.shift()!,
+    });
+    openProfile();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await settle();
+    expect(screen.getByTestId("figure-Trips")).toHaveTextContent("—");
+    expect(screen.getByTestId("figure-Rating")).toHaveTextContent("—");
+    expect(screen.getByRole("alert")).toHaveTextContent("Couldn't load your trips and rating.");
+    await tap("Try again");
+    await settle();
+    expect(within(screen.getByTestId("figure-Trips")).getByText("12")).toBeInTheDocument();
+    expect(within(screen.getByTestId("figure-Rating")).getByText("4.3")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("opened offline shows no error dialog: the offline bar stands for it", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    vi.stubGlobal("fetch", async () => {
+      throw new TypeError("Failed to fetch");
+    });
+    openProfile();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await settle();
+    expect(names()).toEqual(["ProfileView"]);
+    expect(screen.queryByText("Oops! An error occurred.")).toBeNull();
+    expect(screen.getByRole("alert")).toHaveTextContent("Couldn't load your trips and rating.");
+    vi.restoreAllMocks();
+  });
+
   it("lists the entries of both cards, accept preferences last", () => {
     backend();
     openProfile();

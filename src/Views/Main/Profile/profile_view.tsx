@@ -15,6 +15,7 @@ import { ThemeSwitch } from "@/Views/Authentication/Sign_in/onboarding_actions";
 import { acceptPreferencesRoute } from "@/Views/Main/Home/accept_preferences";
 import { rewardsRoute } from "@/Views/Main/Marketing/rewards_view";
 import { AppBar } from "@/widgets/app_bar";
+import { LoadFailed } from "@/widgets/load_failed";
 import { NetworkAvatar } from "@/widgets/network_avatar";
 import { editDriverDetailsRoute } from "./edit_driver_details";
 import { editProfileRoute } from "./edit_profile";
@@ -30,6 +31,13 @@ export interface ProfileScreenViewProps {
   tripsLoading: boolean;
   rating: number;
   ratingLoading: boolean;
+  /** A figure whose last read failed shows "—" until one has been read, then the one held. */
+  tripsFailed?: boolean;
+  tripsLoaded?: boolean;
+  ratingFailed?: boolean;
+  ratingLoaded?: boolean;
+  /** Reads the trips and the rating again. */
+  onRetryFigures?: () => void;
   dark: boolean;
   showTier1: boolean;
   /** The clock of the "Years" figure, in epoch milliseconds. */
@@ -183,11 +191,19 @@ export function ProfileScreenView(p: ProfileScreenViewProps): ReactNode {
       </div>
       <div style={{ display: "flex", margin: "20px 20px 0" }}>
         <Figure caption="Trips">
-          {p.tripsLoading ? <Ring label="Loading trips" /> : String(p.tripsTotal)}
+          {p.tripsLoading ? (
+            <Ring label="Loading trips" />
+          ) : p.tripsFailed === true && p.tripsLoaded !== true ? (
+            "—"
+          ) : (
+            String(p.tripsTotal)
+          )}
         </Figure>
         <Figure caption="Rating">
           {p.ratingLoading ? (
             <Ring label="Loading rating" />
+          ) : p.ratingFailed === true && p.ratingLoaded !== true ? (
+            "—"
           ) : (
             <>
               <span>{ratingText(p.rating)}</span>
@@ -197,6 +213,22 @@ export function ProfileScreenView(p: ProfileScreenViewProps): ReactNode {
         </Figure>
         <Figure caption="Years">{yearsWithService(user.createdAt, p.now)}</Figure>
       </div>
+      {(p.tripsFailed === true || p.ratingFailed === true) &&
+        !p.tripsLoading &&
+        !p.ratingLoading && (
+          <div style={{ margin: "0 20px" }}>
+            <LoadFailed
+              what={
+                p.tripsFailed === true && p.ratingFailed === true
+                  ? "your trips and rating"
+                  : p.tripsFailed === true
+                    ? "your trips"
+                    : "your rating"
+              }
+              onRetry={() => p.onRetryFigures?.()}
+            />
+          </div>
+        )}
       <Card entries={first} dark={p.dark} />
       <Card entries={second} dark={p.dark} />
     </div>
@@ -216,14 +248,15 @@ export function ProfileView(): ReactNode {
   const tier = useWatch(TierProvider);
   const [dialogs] = useState(() => new DialogUtils(appNavigator));
 
+  const loadFigures = () => {
+    trips
+      .getTripHistory({ filter: true })
+      .catch((e: unknown) => console.log(`profile trips: ${String(e)}`));
+    auth.getDriverRating().catch((e: unknown) => console.log(`profile rating: ${String(e)}`));
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the loads run once per opening
   useEffect(() => {
-    const timer = setTimeout(() => {
-      trips
-        .getTripHistory({ filter: true })
-        .catch((e: unknown) => console.log(`profile trips: ${String(e)}`));
-      auth.getDriverRating().catch((e: unknown) => console.log(`profile rating: ${String(e)}`));
-    }, 0);
+    const timer = setTimeout(loadFigures, 0);
     return () => clearTimeout(timer);
   }, []);
 
@@ -236,6 +269,11 @@ export function ProfileView(): ReactNode {
       tripsLoading={trips.isLoading}
       rating={auth.rating}
       ratingLoading={auth.loadingRating}
+      tripsFailed={trips.historyFailed}
+      tripsLoaded={trips.historyLoaded}
+      ratingFailed={auth.ratingFailed}
+      ratingLoaded={auth.ratingLoaded}
+      onRetryFigures={loadFigures}
       dark={dark}
       showTier1={tier.showTier1}
       now={Date.now()}

@@ -154,8 +154,46 @@ describe("TripHistory", () => {
     expect(appNavigator.top?.name).toBe("TripDetails");
   });
 
-  it("shows the empty state after a failed first page; its pill closes the screen", async () => {
-    const service = { getTripHistory: async () => undefined } as unknown as TripsService;
+  it("shows the rest of a page with an unreadable trip, and the load ends", async () => {
+    const log = vi.fn();
+    const s = tripServer(3, (i) => fakeTripJson({ tripId: i === 2 ? { toString: "x" } : `t${i}` }));
+    providers.provide(
+      TripsProvider,
+      new TripsProvider({
+        tripsService: s.holder.tripsService,
+        dialogs: { loading() {}, closeAll() {} },
+        log,
+      }),
+    );
+    await open();
+    await s.release();
+    expect(screen.getAllByTestId("trip-item")).toHaveLength(2);
+    expect(screen.queryByTestId("trip-shimmer")).toBeNull();
+    expect(log).toHaveBeenCalledWith("trip history: 1 of 3 records unreadable, left out");
+  });
+
+  it("says a failed first page could not load, never 'No Trips Yet', and tries again", async () => {
+    const answers: unknown[] = [
+      undefined,
+      { payload: [fakeTripJson({ tripId: "t1" })], total: 1, skip: 1 },
+    ];
+    const service = { getTripHistory: async () => answers.shift() } as unknown as TripsService;
+    providers.provide(
+      TripsProvider,
+      new TripsProvider({ tripsService: service, dialogs: { loading() {}, closeAll() {} } }),
+    );
+    await open();
+    expect(screen.getByRole("alert")).toHaveTextContent("Couldn't load your trips.");
+    expect(screen.queryByText("No Trips Yet")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+    expect(screen.getAllByTestId("trip-item")).toHaveLength(1);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("shows the empty state when the server has no trips; its pill closes the screen", async () => {
+    const service = {
+      getTripHistory: async () => ({ payload: [], total: 0, skip: 0 }),
+    } as unknown as TripsService;
     providers.provide(
       TripsProvider,
       new TripsProvider({ tripsService: service, dialogs: { loading() {}, closeAll() {} } }),

@@ -5,6 +5,7 @@ import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import { TripsProvider } from "@/Providers/Trips/trips_provider";
 import { AppBar } from "@/widgets/app_bar";
+import { LoadFailed } from "@/widgets/load_failed";
 import { tripDetailsRoute } from "./trip_details";
 import {
   CarIcon,
@@ -20,6 +21,9 @@ export interface TripHistoryBodyProps {
   loading: boolean;
   /** The next page is loading. */
   loadingMore: boolean;
+  /** The last page request got no readable page. */
+  failed?: boolean;
+  onRetry?: () => void;
   darkMode: boolean;
   onToggleTheme: () => void;
   onOpen: (trip: TripHistoryModel) => void;
@@ -62,6 +66,12 @@ export function TripHistoryBody(props: TripHistoryBodyProps): ReactNode {
     e.stopPropagation();
     if (atListEnd(e.currentTarget)) props.onEndReached();
   };
+  const failed =
+    props.failed === true ? (
+      <div style={{ padding: "0 16px" }}>
+        <LoadFailed what="your trips" onRetry={() => props.onRetry?.()} />
+      </div>
+    ) : null;
   let body: ReactNode;
   if (loading) {
     body = (
@@ -76,6 +86,7 @@ export function TripHistoryBody(props: TripHistoryBodyProps): ReactNode {
   } else if (trips.length > 0) {
     body = (
       <div className="zv-trip-list" data-testid="trip-list" onScroll={onScroll}>
+        {failed}
         {trips.map((trip, i) => (
           <div
             key={trip.tripId}
@@ -88,6 +99,9 @@ export function TripHistoryBody(props: TripHistoryBodyProps): ReactNode {
         {loadingMore && <TripItemShimmer />}
       </div>
     );
+  } else if (failed !== null) {
+    // Nothing was read: "No Trips Yet" would state what the app does not know.
+    body = failed;
   } else {
     body = <EmptyTrips onClose={props.onClose} />;
   }
@@ -118,6 +132,8 @@ export function TripHistory(): ReactNode {
       trips={trips.trips}
       loading={trips.isLoading}
       loadingMore={trips.isLoadingMore}
+      failed={trips.historyFailed}
+      onRetry={() => void trips.getTripHistory()}
       darkMode={darkMode}
       onToggleTheme={() => toggleTripTheme(darkMode)}
       onOpen={(trip) => void appNavigator.push(tripDetailsRoute(trip))}

@@ -6,6 +6,8 @@ import "./wallet.css";
 export interface WalletCarouselProps {
   wallet: WalletModel;
   loading: boolean;
+  /** No balance has been read: none is shown (a zero would be taken for the balance). */
+  unknown?: boolean;
   /** The stored driver's phone number; nothing shows without one. */
   phone: string | null;
   onTopUp: () => void;
@@ -26,6 +28,7 @@ function CardIcon(): ReactNode {
 export function WalletCarousel({
   wallet,
   loading,
+  unknown = false,
   phone,
   onTopUp,
 }: WalletCarouselProps): ReactNode {
@@ -48,7 +51,7 @@ export function WalletCarousel({
               <span className="zv-spinner-small" role="progressbar" aria-label="Loading balance" />
             ) : (
               <div className="zv-balance" data-testid="balance">
-                {balanceText(wallet)}
+                {unknown ? "—" : balanceText(wallet)}
               </div>
             )}
           </div>

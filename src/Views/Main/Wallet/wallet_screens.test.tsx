@@ -72,6 +72,26 @@ describe("WalletBody", () => {
     expect(screen.getByTestId("balance")).toHaveTextContent("MWK 12500");
   });
 
+  it("after failed reads says what could not load, never a zero balance or 'No Transactions Yet'", () => {
+    const p = body({ wallet: new WalletModel(), walletFailed: true, historyFailed: true });
+    expect(screen.getByTestId("balance")).toHaveTextContent("—");
+    const alerts = screen.getAllByRole("alert").map((a) => a.textContent);
+    expect(alerts).toEqual([
+      expect.stringContaining("Couldn't load your balance."),
+      expect.stringContaining("Couldn't load your transactions."),
+    ]);
+    expect(screen.queryByText("No Transactions Yet")).toBeNull();
+    fireEvent.click(screen.getAllByRole("button", { name: "Try again" })[0]!);
+    expect(p.onRefresh).toHaveBeenCalledOnce();
+  });
+
+  it("keeps the figures it had beside a failed reload", () => {
+    body({ walletFailed: true, walletLoaded: true, historyFailed: true, history: entries(2) });
+    expect(screen.getByTestId("balance")).toHaveTextContent("MWK 12500");
+    expect(screen.getAllByTestId("transaction-row")).toHaveLength(2);
+    expect(screen.getAllByRole("alert")).toHaveLength(2);
+  });
+
   it("shows three placeholder rows while the history loads and a spinner while the balance does", () => {
     const { container } = render(
       <WalletBody {...body({ history: entries(2) })} loadingHistory loadingWallet />,
@@ -120,6 +140,7 @@ function walletWith(
   const calls = { wallet: 0, pages: [] as Array<number | null | undefined> };
   const wallet = new WalletProvider({
     navigator: new AppNavigator(),
+    log: () => {},
     service: {
       getWallet: async () => {
         calls.wallet++;
@@ -153,6 +174,27 @@ describe("WalletView", () => {
     expect(mapDarkMode).toHaveBeenCalledWith(true);
     fireEvent.click(screen.getByRole("button", { name: "Light mode" }));
     expect(mapDarkMode).toHaveBeenLastCalledWith(false);
+  });
+
+  it("shows a wrong-typed balance and a failed history as not loaded, and tries again", async () => {
+    vi.useFakeTimers();
+    const answers: unknown[] = [{ payload: { amount: "lots" } }];
+    const pages: unknown[] = [{ payload: "none", total: 0, skip: 0 }];
+    walletWith({
+      getWallet: async () => answers.shift(),
+      paymentHistory: async () => pages.shift(),
+    });
+    render(<WalletView mapDarkMode={vi.fn()} navigator={new AppNavigator()} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId("balance")).toHaveTextContent("—");
+    expect(screen.queryByText("No Transactions Yet")).toBeNull();
+    expect(screen.getAllByRole("alert")).toHaveLength(2);
+    await act(async () =>
+      fireEvent.click(screen.getAllByRole("button", { name: "Try again" })[0]!),
+    );
+    expect(screen.getByTestId("balance")).toHaveTextContent("MWK 12500");
+    expect(screen.getByText("No Transactions Yet")).toBeVisible();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
 

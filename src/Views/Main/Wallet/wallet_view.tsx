@@ -8,6 +8,7 @@ import { MapProvider } from "@/Providers/Map/map_provider";
 import { read, useWatch } from "@/Providers/providers";
 import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
 import { AppBar } from "@/widgets/app_bar";
+import { LoadFailed } from "@/widgets/load_failed";
 import { TransactionShimmer } from "@/widgets/shimmers";
 import { OnlineTransactionItem } from "./online_transaction_item";
 import { payMomoWalletRoute } from "./pay_momo_wallet";
@@ -22,6 +23,11 @@ export const RECENT_ROWS = 5;
 export interface WalletBodyProps {
   wallet: WalletModel;
   loadingWallet: boolean;
+  /** The last balance read failed; `walletLoaded` tells whether `wallet` holds an earlier one. */
+  walletFailed?: boolean;
+  walletLoaded?: boolean;
+  /** The last history read failed; `history` holds what was read before. */
+  historyFailed?: boolean;
   phone: string | null;
   history: readonly OnlineTransactionModel[];
   loadingHistory: boolean;
@@ -87,6 +93,8 @@ function EmptyHistory(): ReactNode {
 /** The wallet screen as drawn from its state: balance card and the newest history entries. */
 export function WalletBody(p: WalletBodyProps): ReactNode {
   const recent = p.history.slice(0, RECENT_ROWS);
+  const historyFailed =
+    p.historyFailed === true ? <LoadFailed what="your transactions" onRetry={p.onRefresh} /> : null;
   let list: ReactNode;
   if (p.loadingHistory) {
     list = [0, 1, 2].map((i) => (
@@ -95,6 +103,8 @@ export function WalletBody(p: WalletBodyProps): ReactNode {
         <TransactionShimmer />
       </div>
     ));
+  } else if (recent.length === 0 && historyFailed !== null) {
+    list = historyFailed;
   } else if (recent.length > 0) {
     list = recent.map((entry, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: entries may come without an id; lists only grow at their end or are replaced.
@@ -141,9 +151,15 @@ export function WalletBody(p: WalletBodyProps): ReactNode {
       <WalletCarousel
         wallet={p.wallet}
         loading={p.loadingWallet}
+        unknown={p.walletFailed === true && p.walletLoaded !== true}
         phone={p.phone}
         onTopUp={p.onTopUp}
       />
+      {p.walletFailed === true && !p.loadingWallet && (
+        <div style={{ padding: "0 16px" }}>
+          <LoadFailed what="your balance" onRetry={p.onRefresh} />
+        </div>
+      )}
       <section className="zv-history-panel">
         <div className="zv-history-header">
           <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
@@ -159,7 +175,10 @@ export function WalletBody(p: WalletBodyProps): ReactNode {
             </button>
           )}
         </div>
-        <div className="zv-history-list">{list}</div>
+        <div className="zv-history-list">
+          {recent.length > 0 && !p.loadingHistory && historyFailed}
+          {list}
+        </div>
       </section>
     </div>
   );
@@ -208,6 +227,9 @@ export function WalletView({
     <WalletBody
       wallet={wallet.wallet}
       loadingWallet={wallet.loadingWallet}
+      walletFailed={wallet.walletFailed}
+      walletLoaded={wallet.walletLoaded}
+      historyFailed={wallet.historyFailed}
       phone={storedPhone()}
       history={wallet.history}
       loadingHistory={wallet.loadingHistory}
