@@ -45,6 +45,10 @@ export class CampaignProvider extends ChangeNotifier {
   wallet: CampaignWallet | null = null;
   overall: DriverCampaignOverall | null = null;
   loading = false;
+  /** The last refresh could not read the campaign lists; the lists held stay. */
+  campaignsFailed = false;
+  /** The last refresh could not read the overall counts or the campaign wallet; those held stay. */
+  figuresFailed = false;
   /** An upper-case currency code given to a refresh; wins over every other currency. */
   currencyOverride: string | null = null;
 
@@ -73,8 +77,9 @@ export class CampaignProvider extends ChangeNotifier {
     if (given !== "") this.currencyOverride = given.toUpperCase();
     this.notifyListeners();
     const walletCurrency = this.preferredCurrency;
+    let loaded: boolean[] = [];
     try {
-      await Promise.all([
+      loaded = await Promise.all([
         this.load("_loadProgress", generation, async () => {
           const list = progressList(await this.service.getDriverProgress());
           return list === null ? null : () => (this.progress = list);
@@ -99,23 +104,31 @@ export class CampaignProvider extends ChangeNotifier {
       ]);
     } finally {
       if (generation === this.generation) {
+        const [progress, active, overall, wallet] = loaded;
+        this.campaignsFailed = progress !== true || active !== true;
+        this.figuresFailed = overall !== true || wallet !== true;
         this.loading = false;
         this.notifyListeners();
       }
     }
   }
 
-  /** Runs one load; its result is applied unless a reset came in between. Never fails. */
+  /**
+   * Runs one load; its result is applied unless a reset came in between. Never fails: answers
+   * whether the load got a readable answer.
+   */
   private async load(
     name: string,
     generation: number,
     run: () => Promise<(() => unknown) | null>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
       const apply = await run();
       if (apply !== null && generation === this.generation) apply();
+      return apply !== null;
     } catch (e) {
       this.deps.log(`CampaignProvider.${name}: ${String(e)}`);
+      return false;
     }
   }
 
@@ -157,6 +170,8 @@ export class CampaignProvider extends ChangeNotifier {
     this.wallet = null;
     this.overall = null;
     this.loading = false;
+    this.campaignsFailed = false;
+    this.figuresFailed = false;
     this.currencyOverride = null;
     this.notifyListeners();
   }

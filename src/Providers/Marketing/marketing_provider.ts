@@ -65,6 +65,8 @@ export class MarketingProvider extends ChangeNotifier {
 
   /** A refresh is running. */
   loading = false;
+  /** The last refresh could not read the applied or the country packs; those held stay. */
+  refreshFailed = false;
 
   private _applied: AppliedDiscountPack[] = [];
   private _countryPacks: DiscountPack[] = [];
@@ -124,36 +126,42 @@ export class MarketingProvider extends ChangeNotifier {
     const current = () => generation === this._generation;
     this.loading = true;
     this.notifyListeners();
+    let read = false;
     try {
       const applied = await this.deps.service.applyDiscountPacks();
       if (!current()) return;
-      this.takeApplied(applied);
+      const first = this.takeApplied(applied);
       const again = await this.deps.service.getAppliedPacks();
       if (!current()) return;
-      this.takeApplied(again);
-      await this._loadCountryPacks(current);
+      const appliedRead = this.takeApplied(again) || first;
+      read = (await this._loadCountryPacks(current)) && appliedRead;
     } catch (e) {
       if (current()) this.deps.log(`refreshMarketing: ${e}`);
     } finally {
       if (current()) {
+        this.refreshFailed = !read;
         this.loading = false;
         this.notifyListeners();
       }
     }
   }
 
-  private takeApplied(answer: unknown): void {
-    if (!isMap(answer) || !Array.isArray(answer.payload)) return;
+  /** Takes an applied answer; false when it holds no list to take. */
+  private takeApplied(answer: unknown): boolean {
+    if (!isMap(answer) || !Array.isArray(answer.payload)) return false;
     this._applied = mapItems(answer.payload).map((item) => AppliedDiscountPack.fromJson(item));
     this._invalidatePromoCardsCache();
+    return true;
   }
 
-  private async _loadCountryPacks(current: () => boolean): Promise<void> {
+  /** Loads the country's packs; false when no attempt got an answer that could be read. */
+  private async _loadCountryPacks(current: () => boolean): Promise<boolean> {
     const country = this.box.getCountry().trim();
     if (country === "") {
       this.deps.log("marketing: no country stored");
-      return;
+      return true;
     }
+    let read = false;
     this.deps.log(`marketing: loading packs for country=${country} usertype=driver`);
     for (const filter of COUNTRY_FILTERS) {
       try {
@@ -161,18 +169,23 @@ export class MarketingProvider extends ChangeNotifier {
           country,
           filter ?? undefined,
         );
-        if (!current()) return;
+        if (!current()) return true;
         this.deps.log(`marketing: country packs response (${filter}): ${printable(answer)}`);
-        if (isMap(answer) && answer.success === false) continue;
+        if (isMap(answer) && answer.success === false) {
+          read = true;
+          continue;
+        }
         const items = this._extractPackItems(answer);
         if (items.length === 0 && !isMap(answer)) continue;
         this._ingestPacks(items);
-        if (this._countryPacks.length > 0) return;
+        read = true;
+        if (this._countryPacks.length > 0) return true;
       } catch (e) {
-        if (!current()) return;
+        if (!current()) return true;
         this.deps.log(`marketing packs by country (${filter}): ${e}`);
       }
     }
+    return read;
   }
 
   private _extractPackItems(answer: unknown): unknown[] {
@@ -210,6 +223,7 @@ export class MarketingProvider extends ChangeNotifier {
     this._codeRequest = null;
     // The fenced refresh will not clear it, so it is cleared here: no spinner is left running.
     this.loading = false;
+    this.refreshFailed = false;
     this._applied = [];
     this._countryPacks = [];
     this._packsById = new Map();

@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 describe("CampaignsView", () => {
-  it("first opening: the wallet dash and a centred spinner, then the empty card when all loads fail", async () => {
+  it("first opening: the wallet dash and a centred spinner, then what could not load when all loads fail", async () => {
     const gate = deferred();
     const { calls } = fakeCampaigns({ progress: () => gate.promise });
     render(<CampaignsView />);
@@ -59,9 +59,34 @@ describe("CampaignsView", () => {
     await act(async () => gate.resolve(undefined));
     expect(screen.getByText("—")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Your campaigns" })).toBeInTheDocument();
-    expect(screen.getByText("No active campaigns")).toBeInTheDocument();
+    expect(screen.queryByText("No active campaigns")).toBeNull();
+    expect(screen.getAllByRole("alert").map((a) => a.textContent)).toEqual([
+      expect.stringContaining("Couldn't load your campaign figures."),
+      expect.stringContaining("Couldn't load your campaigns."),
+    ]);
     expect(screen.queryByTestId("overall-progress")).toBeNull();
     expect(screen.getByRole("button", { name: "Refresh" })).toBeEnabled();
+    fireEvent.click(screen.getAllByRole("button", { name: "Try again" })[1]!);
+    await flush();
+    expect(calls.map(([n]) => n)).toHaveLength(8);
+  });
+
+  it("says 'No active campaigns' only when the lists were read empty, and keeps cards beside a failed reload", async () => {
+    const answers = { progress: { payload: [] } as unknown, active: { payload: [] } as unknown };
+    const { holder } = fakeCampaigns({
+      progress: async () => answers.progress,
+      active: async () => answers.active,
+    });
+    render(<CampaignsView />);
+    await flush();
+    expect(screen.getByText("No active campaigns")).toBeInTheDocument();
+    expect(screen.getAllByRole("alert")).toHaveLength(1);
+    answers.progress = { payload: [entry()] };
+    await act(() => holder.refresh());
+    answers.progress = { payload: "none" };
+    await act(() => holder.refresh());
+    expect(screen.getAllByTestId("campaign-card")).toHaveLength(1);
+    expect(screen.getByText("Couldn't load your campaigns.")).toBeInTheDocument();
   });
 
   it("shows the wallet, the overall line and a card's texts", async () => {

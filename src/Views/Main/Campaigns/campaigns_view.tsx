@@ -11,6 +11,7 @@ import { read, useWatch } from "@/Providers/providers";
 import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
 import { brandColor } from "@/theme/colors";
 import { AppBar } from "@/widgets/app_bar";
+import { LoadFailed } from "@/widgets/load_failed";
 import { PullToRefresh } from "@/widgets/pull_to_refresh";
 import { LoyaltyIcon, TrophyIcon } from "../Marketing/marketing_icons";
 import {
@@ -29,6 +30,10 @@ export interface CampaignsBodyProps {
   loading: boolean;
   wallet: CampaignWallet | null;
   overall: DriverCampaignOverall | null;
+  /** The last refresh could not read the campaign lists (those shown are the ones held). */
+  campaignsFailed?: boolean;
+  /** The last refresh could not read the wallet or the overall counts. */
+  figuresFailed?: boolean;
   campaigns: readonly DriverCampaignProgress[];
   darkMode: boolean;
   /** The moment the time-left labels are measured against. */
@@ -234,6 +239,9 @@ export function CampaignsBody(props: CampaignsBodyProps): ReactNode {
         <PullToRefresh onRefresh={props.onRefresh} color={brandColor}>
           <div style={{ display: "flex", flexDirection: "column", gap: 14, padding: 16 }}>
             <CampaignWalletCard wallet={props.wallet} />
+            {props.figuresFailed === true && !loading && (
+              <LoadFailed what="your campaign figures" onRetry={() => void props.onRefresh()} />
+            )}
             {overall !== null && <OverallProgressCard overall={overall} dark={dark} />}
             {loading && nothingYet ? (
               <CampaignsLoading />
@@ -241,8 +249,14 @@ export function CampaignsBody(props: CampaignsBodyProps): ReactNode {
               <>
                 {loading && <CampaignsUpdatingBar />}
                 <SectionHeading>Your campaigns</SectionHeading>
+                {props.campaignsFailed === true && !loading && (
+                  <LoadFailed what="your campaigns" onRetry={() => void props.onRefresh()} />
+                )}
                 {campaigns.length === 0 ? (
-                  <EmptyCampaigns dark={dark} />
+                  // Nothing read is not "no campaigns": only the alert above stands then.
+                  props.campaignsFailed === true ? null : (
+                    <EmptyCampaigns dark={dark} />
+                  )
                 ) : (
                   campaigns.map((entry, i) => (
                     <CampaignProgressCard
@@ -288,6 +302,8 @@ export function CampaignsView(): ReactNode {
       loading={campaigns.loading}
       wallet={campaigns.wallet}
       overall={campaigns.overall}
+      campaignsFailed={campaigns.campaignsFailed}
+      figuresFailed={campaigns.figuresFailed}
       campaigns={campaigns.displayCampaigns}
       darkMode={general.darkMode}
       now={new Date()}

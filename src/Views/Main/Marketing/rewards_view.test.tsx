@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "@/navigation/navigator";
 import { NavigatorHost } from "@/navigation/navigator_host";
 import { providers } from "@/Providers/providers";
@@ -80,6 +80,45 @@ describe("RewardsView", () => {
     await act(async () => gate.resolve({ payload: [] }));
     expect(screen.queryByRole("progressbar", { name: "Loading campaigns" })).toBeNull();
     expect(screen.getByText("No campaigns for your country yet")).toBeInTheDocument();
+  });
+
+  it("shows a pack whose country runs to 32,700 characters beside the others", async () => {
+    const m = fakeMarketing();
+    const country = "x".repeat(32_700);
+    const long = { ...referPack, discountId: "long", discountName: `Long - ${country}`, country };
+    await m.load([tripApplied], [tripPack, long]);
+    render(<RewardsView />);
+    await act(async () => {});
+    expect(cardsUnder("Your progress")).toEqual(["Trip Bonus"]);
+    expect(cardsUnder("Available campaigns")).toEqual(["Long"]);
+  });
+
+  it("shows a section that cannot be drawn as its own error; the other section stays", async () => {
+    const m = fakeMarketing();
+    await m.load([tripApplied], [tripPack, referPack]);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const encourage = vi.spyOn(m.holder, "encourageCopy").mockImplementation(() => {
+      throw new RangeError("bad pack");
+    });
+    render(<RewardsView />);
+    await act(async () => {});
+    expect(screen.getByRole("alert")).toHaveTextContent("Couldn't load your progress.");
+    expect(cardsUnder("Available campaigns")).toEqual(["Refer & Earn"]);
+    expect(screen.queryByText("Something went wrong on this screen.")).toBeNull();
+    encourage.mockRestore();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
+    expect(cardsUnder("Your progress")).toEqual(["Trip Bonus"]);
+    warn.mockRestore();
+  });
+
+  it("says a failed first refresh could not load, never 'No campaigns for your country yet'", async () => {
+    const m = fakeMarketing();
+    m.service.apply = async () => undefined;
+    m.service.applied = async () => undefined;
+    render(<RewardsView />);
+    await act(async () => {});
+    expect(screen.getByRole("alert")).toHaveTextContent("Couldn't load your rewards.");
+    expect(screen.queryByText("No campaigns for your country yet")).toBeNull();
   });
 
   it("shows the thin bar and the app bar spinner over the list during a later refresh", async () => {

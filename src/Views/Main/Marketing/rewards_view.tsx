@@ -1,4 +1,10 @@
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect } from "react";
+import {
+  Component,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+} from "react";
 import {
   type AppliedDiscountPack,
   DiscountPack,
@@ -10,6 +16,7 @@ import { MarketingProvider } from "@/Providers/Marketing/marketing_provider";
 import { useWatch } from "@/Providers/providers";
 import { brandColor } from "@/theme/colors";
 import { AppBar } from "@/widgets/app_bar";
+import { LoadFailed } from "@/widgets/load_failed";
 import { PullToRefresh } from "@/widgets/pull_to_refresh";
 import { DiscountPackPromoScreen } from "./discount_pack_promo_screen";
 import {
@@ -40,11 +47,13 @@ export interface PackCardModel {
 export interface RewardsBodyProps {
   loading: boolean;
   code: string | null;
-  /** Cards of the applied packs, in the order of the holder's promo cards. */
-  progress: PackCardModel[];
-  available: PackCardModel[];
+  /** Cards of the applied packs, in the order of the holder's promo cards; none when they could not be made. */
+  progress: PackCardModel[] | null;
+  available: PackCardModel[] | null;
   /** Neither country packs nor promo cards are held. */
   nothingHeld: boolean;
+  /** The last refresh could not read the packs. */
+  failed?: boolean;
   darkMode: boolean;
   onRefresh: () => Promise<void>;
   onShare: () => void;
@@ -300,13 +309,70 @@ function PackCard({
   );
 }
 
-/** A heading over its pack cards; nothing without cards. */
-function PackSection(props: {
+interface PackSectionProps {
   title: string;
-  cards: readonly PackCardModel[];
+  /** None when the section's cards could not be made. */
+  cards: readonly PackCardModel[] | null;
+  /** What the section's error names: "your progress". */
+  what: string;
+  onRetry: () => void;
   onOpenPack: (card: PackCardModel) => void;
   onShareCode: () => void;
-}): ReactNode {
+}
+
+/**
+ * One section that fails to draw shows its own error in its place; the other sections and the
+ * screen stay. Trying again redraws it.
+ */
+class SectionBoundary extends Component<
+  { title: string; what: string; onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.warn(`rewards: the section "${this.props.title}" could not be drawn: ${String(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <>
+        <SectionHeading>{this.props.title}</SectionHeading>
+        <LoadFailed
+          what={this.props.what}
+          onRetry={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        />
+      </>
+    );
+  }
+}
+
+/** A heading over its pack cards; nothing without cards, its error when they could not be made. */
+function PackSection(props: PackSectionProps): ReactNode {
+  return (
+    <SectionBoundary title={props.title} what={props.what} onRetry={props.onRetry}>
+      <PackSectionCards {...props} />
+    </SectionBoundary>
+  );
+}
+
+function PackSectionCards(props: PackSectionProps): ReactNode {
+  if (props.cards === null) {
+    return (
+      <>
+        <SectionHeading>{props.title}</SectionHeading>
+        <LoadFailed what={props.what} onRetry={props.onRetry} />
+      </>
+    );
+  }
   if (props.cards.length === 0) return null;
   return (
     <>
@@ -358,17 +424,24 @@ export function RewardsBody(props: RewardsBodyProps): ReactNode {
               <>
                 <PackSection
                   title="Your progress"
+                  what="your progress"
                   cards={props.progress}
+                  onRetry={() => void props.onRefresh()}
                   onOpenPack={props.onOpenPack}
                   onShareCode={props.onShare}
                 />
                 <PackSection
                   title="Available campaigns"
+                  what="the available campaigns"
                   cards={props.available}
+                  onRetry={() => void props.onRefresh()}
                   onOpenPack={props.onOpenPack}
                   onShareCode={props.onShare}
                 />
-                {nothingHeld && !loading && (
+                {nothingHeld && !loading && props.failed === true && (
+                  <LoadFailed what="your rewards" onRetry={() => void props.onRefresh()} />
+                )}
+                {nothingHeld && !loading && props.failed !== true && (
                   <div style={{ textAlign: "center", padding: "32px 16px" }}>
                     <LoyaltyIcon size={48} color={brandColor} />
                     <p style={{ margin: "12px 0 6px", fontWeight: 800 }}>
@@ -398,6 +471,16 @@ function progressCards(marketing: MarketingProvider, cards: readonly PromoCard[]
   }));
 }
 
+/** A section's cards, or none (logged) when one of its packs cannot be made into a card. */
+function sectionCards(title: string, make: () => PackCardModel[]): PackCardModel[] | null {
+  try {
+    return make();
+  } catch (e) {
+    console.warn(`rewards: the section "${title}" could not be made: ${String(e)}`);
+    return null;
+  }
+}
+
 /** The driver's rewards and referral screen. */
 export function RewardsView(): ReactNode {
   const marketing = useWatch(MarketingProvider);
@@ -406,19 +489,25 @@ export function RewardsView(): ReactNode {
     // After the first frame; a refresh already running is joined.
     void marketing.refreshMarketing();
   }, [marketing]);
-  const promoCards = marketing.promoCards;
+  const progress = sectionCards("Your progress", () =>
+    progressCards(marketing, marketing.promoCards),
+  );
+  const available = sectionCards("Available campaigns", () =>
+    marketing.availablePacks.map((p, i) => ({
+      key: `pack-${p.id}-${i}`,
+      pack: p,
+      applied: null,
+      encouragement: null,
+    })),
+  );
   return (
     <RewardsBody
       loading={marketing.loading}
       code={marketing.shareCode}
-      progress={progressCards(marketing, promoCards)}
-      available={marketing.availablePacks.map((p, i) => ({
-        key: `pack-${p.id}-${i}`,
-        pack: p,
-        applied: null,
-        encouragement: null,
-      }))}
-      nothingHeld={marketing.countryPacks.length === 0 && promoCards.length === 0}
+      progress={progress}
+      available={available}
+      failed={marketing.refreshFailed}
+      nothingHeld={marketing.countryPacks.length === 0 && marketing.applied.length === 0}
       darkMode={general.darkMode}
       onRefresh={() => marketing.refreshMarketing()}
       onShare={() => void marketing.shareReferralCode()}
