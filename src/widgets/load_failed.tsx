@@ -3,7 +3,9 @@ import "./load_failed.css";
 
 export interface LoadFailedProps {
   /** What could not be loaded, as the sentence names it: "your balance", "your trips". */
-  what: string;
+  what?: string;
+  /** The whole sentence, where "Couldn't load …" does not fit. */
+  text?: string;
   onRetry: () => void;
 }
 
@@ -12,10 +14,10 @@ export interface LoadFailedProps {
  * or a zero, which would state as a fact what the app does not know; figures held from an earlier
  * read stay beside it.
  */
-export function LoadFailed({ what, onRetry }: LoadFailedProps): ReactNode {
+export function LoadFailed({ what, text, onRetry }: LoadFailedProps): ReactNode {
   return (
     <div className="zv-load-failed" role="alert">
-      <span>Couldn't load {what}.</span>
+      <span>{text ?? `Couldn't load ${what ?? "this"}.`}</span>
       <button type="button" className="zv-load-failed-retry" onClick={onRetry}>
         Try again
       </button>

@@ -230,6 +230,11 @@ export class MapProvider extends ChangeNotifier {
   acceptanceAppliedLocallyTripId: string | null = null;
   /** A quiet current-trip refresh started by an event of a trip not held is under way. */
   strayEventRefresh = false;
+  /**
+   * The last check for a trip under way got no readable answer and no trip is held: whether the
+   * driver has one is not known (the hub says so and offers to check again).
+   */
+  tripCheckFailed = false;
   /** The trip the camera was last set to follow, so a phase applied again does not force it. */
   followedTripId: string | null = null;
 

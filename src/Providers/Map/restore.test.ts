@@ -116,6 +116,27 @@ describe("getCurrentTrip", () => {
     expect(t.m.bottomPanel).toBe("onTrip");
   });
 
+  it.each([
+    ["no answer", () => ({ kind: "unreachable" }) as const],
+    [
+      "an answer that cannot be read",
+      () => ({ kind: "trip", answer: currentTripAnswer({ tripId: { toString: "x" } }) }) as const,
+    ],
+  ])(
+    "with %s and no trip held marks the check as failed, until a check answers",
+    async (_what, outcome) => {
+      trips.currentTrip = outcome() as typeof trips.currentTrip;
+      await restore();
+      expect([t.m.tripCheckFailed, t.m.currentTrip]).toEqual([true, null]);
+      expect(t.dialogs.shown.at(-1)).toBe("closeAll");
+      trips.currentTrip = { kind: "none" };
+      const again = t.m.getCurrentTrip();
+      await vi.advanceTimersByTimeAsync(3200);
+      await again;
+      expect(t.m.tripCheckFailed).toBe(false);
+    },
+  );
+
   it("sends one request for two calls 50 ms apart; the first caller gets false at 15 s", async () => {
     answerWith({ tripId: "A", status: "Accept" });
     const results: Array<[string, boolean]> = [];

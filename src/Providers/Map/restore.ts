@@ -42,14 +42,28 @@ export function restoreCurrentTrip(
   opts: { fromSplash?: boolean } = {},
 ): Promise<RestoreOutcome> {
   return new Promise((resolve) => {
-    const cap = setTimeout(() => resolve("timedOut"), RESTORE_CAP_MS);
+    const cap = setTimeout(() => {
+      // Unanswered so far: not known, until a later answer says otherwise.
+      noteTripCheck(m, "timedOut");
+      resolve("timedOut");
+    }, RESTORE_CAP_MS);
     m.currentTripDebouncer.run(() => {
       void restoreBody(m, opts.fromSplash === true).then((outcome) => {
         clearTimeout(cap);
+        noteTripCheck(m, outcome);
         resolve(outcome);
       });
     });
   });
+}
+
+/** Records whether the check for a trip under way left it unknown. */
+function noteTripCheck(m: MapProvider, outcome: RestoreOutcome): void {
+  if (outcome === "offerShowing") return;
+  const failed = outcome !== "applied" && outcome !== "noTrip" && m.currentTrip === null;
+  if (failed === m.tripCheckFailed) return;
+  m.tripCheckFailed = failed;
+  m.notify();
 }
 
 async function restoreBody(m: MapProvider, fromSplash: boolean): Promise<RestoreOutcome> {
@@ -88,6 +102,8 @@ async function restoreBody(m: MapProvider, fromSplash: boolean): Promise<Restore
   } catch (e) {
     closeOwnDialog(m, closeLoading);
     m.ports.log(`getCurrentTrip error: ${String(e)}`);
+    // Its wait must not outlive the failure.
+    if (!fromSplash) dismissOpenDialogs(m);
     return "failed";
   }
 }

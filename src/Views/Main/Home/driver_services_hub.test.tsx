@@ -21,6 +21,7 @@ function fakeMap(over: Partial<HubMap> = {}) {
     acceptInFlight: false,
     hasActiveTripSession: false,
     needsPaymentClaim: false,
+    tripCheckFailed: false,
     offerRemainingSeconds: 0,
     offerAcceptPercent: 0,
     getCurrentTrip: vi.fn(async () => false),
@@ -116,6 +117,18 @@ describe("hub behaviour", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.names()).toEqual(["Hub", "activeTripDialog"]);
     h.c.dispose();
+  });
+
+  it("checks again on 'Try again' and asks about the trip the check found", async () => {
+    const map = fakeMap({ tripCheckFailed: true });
+    map.getCurrentTrip = vi.fn(async () => {
+      Object.assign(map, { tripCheckFailed: false, hasActiveTripSession: true });
+      return true;
+    });
+    const h = hub(map);
+    await h.c.retryTripCheck();
+    expect(map.getCurrentTrip).toHaveBeenCalledWith();
+    expect(h.names()).toEqual(["Hub", "activeTripDialog"]);
   });
 
   it.each([
@@ -222,6 +235,17 @@ describe("hub page", () => {
     expect(
       screen.getByRole("progressbar", { name: "Campaign progress" }).getAttribute("aria-valuenow"),
     ).toBe("0.75");
+  });
+
+  it("says when the check for a trip under way failed, and offers to check again", () => {
+    const onRetryTripCheck = vi.fn();
+    const { unmount } = page({ map: fakeMap({ tripCheckFailed: true }), onRetryTripCheck });
+    expect(screen.getByRole("alert")).toHaveTextContent("Couldn't check for a trip under way.");
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(onRetryTripCheck).toHaveBeenCalledOnce();
+    unmount();
+    page();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("the tiles and the hero button reach their actions", () => {

@@ -99,6 +99,7 @@ export function DriverServicesHubView({
       onPreferences={() => void nav.push(routes.acceptPreferences())}
       onProfile={() => void nav.push(routes.profile())}
       onSupport={() => void nav.push(routes.support())}
+      onRetryTripCheck={() => void hub.retryTripCheck()}
     />
   );
 }

@@ -20,6 +20,7 @@ export type HubMap = Pick<
   | "acceptInFlight"
   | "hasActiveTripSession"
   | "needsPaymentClaim"
+  | "tripCheckFailed"
   | "offerRemainingSeconds"
   | "offerAcceptPercent"
   | "getCurrentTrip"
@@ -118,6 +119,16 @@ export class HubController {
       } catch {
         // The prompt rule below runs in every case.
       }
+    }
+    if (!this.disposed) this.maybePromptActiveTrip();
+  }
+
+  /** Checks again for a trip under way (the hub's "Try again" after a failed check). */
+  async retryTripCheck(): Promise<void> {
+    try {
+      await this.d.map.getCurrentTrip();
+    } catch {
+      // The hub still says that the check failed.
     }
     if (!this.disposed) this.maybePromptActiveTrip();
   }

@@ -11,6 +11,7 @@ import {
   TuneIcon,
   WalletIcon,
 } from "@/widgets/icons";
+import { LoadFailed } from "@/widgets/load_failed";
 import {
   type HubCampaignOverall,
   type HubMap,
@@ -42,6 +43,8 @@ export interface HubPageProps {
   onPreferences: () => void;
   onProfile: () => void;
   onSupport: () => void;
+  /** Checks again for a trip under way, after a check that failed. */
+  onRetryTripCheck?: () => void;
 }
 
 /** The hub's page: title row, offer card, hero card, quick picks and driver tools. */
@@ -112,6 +115,12 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
             ? "Open the map to manage trips and stay available."
             : "Open the map, go online, and accept nearby trips."}
         </p>
+        {p.map.tripCheckFailed && p.map.currentTrip === null && (
+          <LoadFailed
+            text="Couldn't check for a trip under way."
+            onRetry={() => p.onRetryTripCheck?.()}
+          />
+        )}
         <button
           type="button"
           onClick={p.onOpenMap}
