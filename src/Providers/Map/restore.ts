@@ -102,8 +102,6 @@ async function restoreBody(m: MapProvider, fromSplash: boolean): Promise<Restore
   } catch (e) {
     closeOwnDialog(m, closeLoading);
     m.ports.log(`getCurrentTrip error: ${String(e)}`);
-    // Its wait must not outlive the failure.
-    if (!fromSplash) dismissOpenDialogs(m);
     return "failed";
   }
 }
