@@ -20,9 +20,28 @@ export class SnackBars extends ChangeNotifier {
   private shown: Shown | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
+  private bottomHolds = 0;
 
   get current(): Readonly<Shown> | null {
     return this.shown;
+  }
+
+  /** True while something the driver must see holds the bottom edge: the bar shows at the top. */
+  get atTop(): boolean {
+    return this.bottomHolds > 0;
+  }
+
+  /** Keeps snack bars off the bottom edge until the returned release is called. */
+  holdBottom(): () => void {
+    this.bottomHolds++;
+    this.notifyListeners();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.bottomHolds--;
+      this.notifyListeners();
+    };
   }
 
   show(options: SnackBarOptions): void {
@@ -54,15 +73,13 @@ export function showSnackBar(options: SnackBarOptions): void {
 
 /** Draws the showing snack bar at the bottom of the screen; mounted once at the root. */
 export function SnackBarHost({ bars = snackBars }: { bars?: SnackBars }): ReactNode {
-  useSyncExternalStore(
-    (cb) => bars.addListener(cb),
-    () => bars.current,
-    () => bars.current,
-  );
+  const snapshot = () => `${bars.current?.id ?? 0}:${bars.atTop}`;
+  useSyncExternalStore((cb) => bars.addListener(cb), snapshot, snapshot);
   const shown = bars.current;
   if (shown === null) return null;
+  const className = bars.atTop ? "zv-snack-bar zv-snack-bar-top" : "zv-snack-bar";
   return (
-    <div className="zv-snack-bar" role="status" aria-live="polite" key={shown.id}>
+    <div className={className} role="status" aria-live="polite" key={shown.id}>
       {shown.title !== undefined && shown.title !== "" && <strong>{shown.title}</strong>}
       <span>{shown.message}</span>
     </div>

@@ -27,6 +27,11 @@ export interface RequestOptions {
   ignore?: boolean;
   /** Sends no access token and prints the address without its query (outside services' keys). */
   withoutToken?: boolean;
+  /**
+   * The text an error answer shows in place of the server's own, which is only logged: for a
+   * screen whose server texts are written for developers.
+   */
+  errorMessage?: string;
 }
 
 type Method = "get" | "post" | "put" | "delete";
@@ -95,7 +100,7 @@ export class General {
 
   /** `ignore` silences every dialog. */
   post(body: unknown, address: string, opts: RequestOptions = {}): Promise<unknown> {
-    return this.send("post", address, body, opts.ignore ?? false);
+    return this.send("post", address, body, opts.ignore ?? false, false, opts.errorMessage);
   }
 
   /** `ignore` silences only the dialog of an error answer; failures to get an answer still show. */
@@ -113,6 +118,7 @@ export class General {
     body: unknown,
     ignore: boolean,
     withoutToken = false,
+    errorMessage?: string,
   ): Promise<unknown> {
     const { log, dialogs } = this.http;
     const shown = this.printable(address, withoutToken);
@@ -132,7 +138,7 @@ export class General {
         log(`----------------route ${shown}--------------`);
       }
       if (method === "delete") dialogs.errorDialog(errorText(answer));
-      else if (!ignore) dialogs.errorDialog(errorText(answer), { title: "Error" });
+      else if (!ignore) dialogs.errorDialog(errorMessage ?? errorText(answer), { title: "Error" });
       return undefined;
     } catch (e) {
       if (method === "post") log(`---------catch error 1 ${String(e)}----------`);

@@ -135,6 +135,22 @@ describe("sign-in", () => {
     expect(k.names()).toEqual(["SignIn", "errorDialog"]);
   });
 
+  it("a refused number shows the screen's own words and only logs the server's", async () => {
+    const server = "Error: phone must be + and the number's digits";
+    const k = authKit({
+      routes: {
+        "POST /zemvak/authentication/number_login": { status: 400, body: { error: server } },
+      },
+    });
+    k.auth.setPhone("99 12");
+    await k.auth.signIn();
+    expect(k.errors).toHaveBeenCalledTimes(1);
+    expect(k.errors).toHaveBeenCalledWith("Please check the phone number and try again.", {
+      title: "Error",
+    });
+    expect(k.httpLog).toHaveBeenCalledWith(server);
+  });
+
   it("stores the token and pushes the code screen; a resend's token goes with the code", async () => {
     let n = 0;
     const k = authKit({

@@ -90,11 +90,12 @@ export function authKit(
   const picker = new FakeImagePicker();
   const toast = { show: vi.fn() };
   const frames: Array<() => void> = [];
+  const httpLog = vi.fn();
   const auth = new AuthProvider({
     boxManager: box,
     navigator: nav,
     dialogs,
-    authService: new AuthService({ fetch: server.fetch, store: () => box, dialogs, log: () => {} }),
+    authService: new AuthService({ fetch: server.fetch, store: () => box, dialogs, log: httpLog }),
     uploads: () =>
       new FileUploadService({
         boxManager: box,
@@ -124,6 +125,8 @@ export function authKit(
     dialogs,
     errors,
     successes,
+    /** What the account service's HTTP base logged. */
+    httpLog,
     server,
     calls,
     trip,

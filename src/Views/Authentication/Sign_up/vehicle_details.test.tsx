@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CarParamsModel } from "@/Models/Params/params_models";
@@ -68,6 +68,30 @@ describe("the vehicle form", () => {
     expect([...rows].map((r) => r.querySelectorAll('[data-tile="vehicle-image"]').length)).toEqual([
       2, 2, 2,
     ]);
+  });
+
+  it("shows every picked photo and document uncut in shape: cropped to fill, never stretched", async () => {
+    const kit = registrationHost(catalogue);
+    const photo = () => new File(["x"], "p.jpg", { type: "image/jpeg" });
+    kit.auth.carFrontFile = photo();
+    kit.auth.roadWorthyImageFile = photo();
+    kit.auth.insuranceImageUrl = "https://img.test/insurance.jpg";
+    render(
+      <CarDetailsScreenView
+        auth={kit.auth}
+        dark={false}
+        onToggleTheme={() => {}}
+        onLogout={() => {}}
+        navigator={kit.navigator}
+        toast={kit.toast}
+        launcher={new FakeLauncher()}
+        dialogs={kit.dialogs}
+      />,
+    );
+    await screen.findByText("Add the following images");
+    await waitFor(() => expect(screen.getAllByRole("img")).toHaveLength(3));
+    const images = screen.getAllByRole("img");
+    for (const img of images) expect(img.style.objectFit).toBe("cover");
   });
 
   it("asks for a brand before the model, and says which required fields are empty", async () => {

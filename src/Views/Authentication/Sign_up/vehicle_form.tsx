@@ -206,7 +206,7 @@ function VehicleImageTile(props: {
             <img
               src={shown}
               alt={props.label}
-              style={{ width: "100%", height: "100%", objectFit: "fill" }}
+              style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
             />
           )}
           <span

@@ -67,7 +67,7 @@ export function ImageTileView({
               style={{
                 width: "100%",
                 height: "100%",
-                objectFit: file !== null ? "fill" : "cover",
+                objectFit: "cover",
                 display: "block",
               }}
             />

@@ -7,6 +7,7 @@ import type { TestMap } from "@/Providers/Map/test_support";
 import { providers } from "@/Providers/providers";
 import { FakeLifecycle } from "@/platform/lifecycle/fake";
 import { openTestBoxes } from "@/test/box";
+import { SnackBarHost, snackBars } from "@/widgets/snack_bar";
 import { IncomingRequest } from "./offer_panel";
 
 let t: TestMap;
@@ -52,6 +53,18 @@ describe("the offer panel", () => {
     expect(screen.getByText("City Mall")).toBeInTheDocument();
     expect(screen.getByText(/1 min\(s\)/)).toHaveTextContent("1 min(s) • 12.35 km");
     expect(screen.getByText("Trip amount").nextSibling).toHaveTextContent("MWK 2501");
+  });
+
+  it("keeps a snack bar off the bottom edge while it shows, and lets it back once gone", async () => {
+    render(<SnackBarHost />);
+    act(() => snackBars.show({ message: "Thanks for rating", durationMs: 60_000 }));
+    expect(screen.getByRole("status")).not.toHaveClass("zv-snack-bar-top");
+    await offer();
+    expect(screen.getByRole("status")).toHaveClass("zv-snack-bar-top");
+    await act(() => vi.advanceTimersByTimeAsync(31_000));
+    expect(screen.queryByText("Trip amount")).toBeNull();
+    expect(screen.getByRole("status")).not.toHaveClass("zv-snack-bar-top");
+    act(() => snackBars.dismiss());
   });
 
   it("empties the bar with the clock: 15.5 s of 30 left is 51.7 % and 15 s", async () => {

@@ -6,6 +6,7 @@ import { useWatch } from "@/Providers/providers";
 import type { Lifecycle } from "@/platform/lifecycle/index";
 import { platform } from "@/platform/platform";
 import { NetworkAvatar } from "@/widgets/network_avatar";
+import { snackBars } from "@/widgets/snack_bar";
 import { kilometresText, minutesText, shownOffer, tripPriceText } from "../home_texts";
 
 const TICK_MS = 100;
@@ -125,6 +126,9 @@ export function IncomingRequest({ lifecycle }: { lifecycle?: Lifecycle } = {}): 
   }, [m, lifecycle]);
 
   const offer = shownOffer(m);
+  const showing = m.isIncoming && offer !== null;
+  // A snack bar never covers the offer's amount or its accept bar.
+  useEffect(() => (showing ? snackBars.holdBottom() : undefined), [showing]);
   return (
     <IncomingRequestView
       queued={m.offerIsQueued}
