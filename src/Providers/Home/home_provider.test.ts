@@ -7,6 +7,8 @@ import { CampaignProvider } from "@/Providers/Campaign/campaign_provider";
 import { MarketingProvider } from "@/Providers/Marketing/marketing_provider";
 import { providers, read } from "@/Providers/providers";
 import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
+import { DATA_EXT, initBoxStore, openBox } from "@/platform/box";
+import { memoryFiles } from "@/platform/files";
 import type { HomeService } from "@/Services/Home/home_service";
 import { openTestBoxes } from "@/test/box";
 import { HomeProvider } from "./home_provider";
@@ -195,6 +197,25 @@ describe("account deletion", () => {
       replayed: null,
     });
     expect(nav.routes.map((r) => r.name)).toEqual(["Initial"]);
+  });
+
+  it("leaves no frame of the deleted account's token or phone number in the box's file", async () => {
+    const files = memoryFiles();
+    initBoxStore(files);
+    await openBox("setting");
+    box = new BoxManager();
+    box.setToken("token-of-the-deleted-driver");
+    box.storeUser({ userid: "drv-1001", phone: "+265991000001" });
+    const p = holder(service({ deleteAccount: [{ message: "deleted" }] }), {
+      takeOffline: async () => {},
+      resetAccountState: async () => {},
+      clearIconCaches: () => {},
+    });
+    await p.deleteAccount();
+    const file = () =>
+      new TextDecoder("latin1").decode(files.bytes(`setting${DATA_EXT}`) ?? new Uint8Array());
+    await vi.waitFor(() => expect(file()).not.toContain("token-of-the-deleted-driver"), 1000);
+    expect(file()).not.toContain("991000001");
   });
 
   it("forgets what the holders keep in memory, as sign-out does, so the next driver sees none of it", async () => {

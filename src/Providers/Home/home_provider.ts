@@ -174,6 +174,9 @@ export class HomeProvider extends ChangeNotifier {
     box.storeCarDetails(null);
     box.setIsOnline(false);
     new BackgroundListenerRegistry(box).clear();
+    box
+      .dropSupersededFrames()
+      .catch((e: unknown) => this.deps.log(`deleteAccount compaction: ${String(e)}`));
     this.deps.clearIconCaches();
     void navigator.replaceAll(this.deps.initialRoute());
   }
