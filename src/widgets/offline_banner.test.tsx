@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { type NetworkState, OfflineBanner } from "./offline_banner";
+import { type NetworkState, OFFLINE_INSET_VAR, OfflineBanner } from "./offline_banner";
 
 function network(online: boolean) {
   const listeners = new Set<() => void>();
@@ -28,5 +28,19 @@ describe("OfflineBanner", () => {
     expect(screen.queryByRole("status")).toBeNull();
     set(false);
     expect(screen.getByRole("status")).toHaveTextContent("Check your internet connection");
+  });
+
+  it("tells the page the height it takes at the bottom edge while it shows, and nothing after", () => {
+    const inset = () => document.documentElement.style.getPropertyValue(OFFLINE_INSET_VAR);
+    const { n, set } = network(true);
+    const { unmount } = render(<OfflineBanner network={n} />);
+    expect(inset()).toBe("");
+    set(false);
+    expect(inset()).toMatch(/^\d+px$/);
+    set(true);
+    expect(inset()).toBe("");
+    set(false);
+    unmount();
+    expect(inset()).toBe("");
   });
 });

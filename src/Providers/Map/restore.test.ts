@@ -128,7 +128,7 @@ describe("getCurrentTrip", () => {
       trips.currentTrip = outcome() as typeof trips.currentTrip;
       await restore();
       expect([t.m.tripCheckFailed, t.m.currentTrip]).toEqual([true, null]);
-        trips.currentTrip = { kind: "none" };
+      trips.currentTrip = { kind: "none" };
       const again = t.m.getCurrentTrip();
       await vi.advanceTimersByTimeAsync(3200);
       await again;

@@ -6,6 +6,7 @@ import { brandColor } from "@/theme/colors";
 import { firstNameRule, lastNameRule } from "@/utils/form_rules";
 import { useFileUrl } from "@/widgets/file_url";
 import { CameraIcon, PersonIcon } from "@/widgets/icons";
+import { offlineBottom } from "@/widgets/offline_banner";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { showSnackBar } from "@/widgets/snack_bar";
 import { TextInput } from "@/widgets/text_input";
@@ -153,7 +154,7 @@ export function CreateProfileView(p: CreateProfileViewProps): ReactNode {
           />
           <div style={{ height: 100 }} />
         </div>
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+        <div style={{ position: "absolute", left: 0, right: 0, bottom: offlineBottom(0) }}>
           <PrimaryBtn
             color={brandColor}
             label="Continue"

@@ -10,6 +10,7 @@ import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
 import { brandColor } from "@/theme/colors";
 import { AppBar } from "@/widgets/app_bar";
+import { offlineBottom } from "@/widgets/offline_banner";
 import { TextInput } from "@/widgets/text_input";
 import { ToggleSwitch } from "@/widgets/toggle_switch";
 
@@ -241,7 +242,7 @@ export function AcceptPreferencesScreen({ deps }: { deps: AcceptPreferencesDeps 
           )}
         </section>
       </div>
-      <div style={{ position: "absolute", left: 16, right: 16, bottom: 16 }}>
+      <div style={{ position: "absolute", left: 16, right: 16, bottom: offlineBottom(16) }}>
         <button
           type="button"
           disabled={settings.isSaving}

@@ -56,7 +56,7 @@ export function DrawerPanel(
         position: "fixed",
         top: 0,
         left: 0,
-        bottom: 0,
+        bottom: "var(--zv-offline-inset, 0px)",
         width: "85vw",
         maxWidth: 420,
         background: props.isDark ? "#1C1C22" : "#FFFFFF",

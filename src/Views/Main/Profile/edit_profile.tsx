@@ -20,6 +20,7 @@ import { AppBar } from "@/widgets/app_bar";
 import { useFileUrl } from "@/widgets/file_url";
 import { CameraIcon, PersonIcon } from "@/widgets/icons";
 import { NetworkAvatar } from "@/widgets/network_avatar";
+import { offlineBottom } from "@/widgets/offline_banner";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { TextInput } from "@/widgets/text_input";
 import { ProfileIcon } from "./profile_icons";
@@ -178,7 +179,7 @@ export function EditProfileView(p: EditProfileViewProps): ReactNode {
             <ProfileIcon name="mail" size={20} color={iconColor} />,
           )}
         </div>
-        <div style={{ position: "absolute", left: 20, right: 20, bottom: 20 }}>
+        <div style={{ position: "absolute", left: 20, right: 20, bottom: offlineBottom(20) }}>
           <PrimaryBtn color={brandColor} label="Save" radius={10} height={50} onPressed={save} />
         </div>
       </div>
