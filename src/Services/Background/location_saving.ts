@@ -99,9 +99,13 @@ export function createLocationSaving(ctx: BackgroundContext): LocationSaving {
   }
 
   /** Sends a record now, or holds it until the next handshake when the socket cannot take it. */
-  function hold(eventOf: (channel: string) => string, record: LocationRecord): void {
+  function hold(
+    name: "serviceLocation" | "serviceLocationOnTrip",
+    eventOf: (channel: string) => string,
+    record: LocationRecord,
+  ): void {
     sendOrHold(ctx, {
-      name: "serviceLocation",
+      name,
       identity: record.timestamp,
       bounded: "location record",
       send: () => emitWhenReady(ctx, eventOf, record),
@@ -117,10 +121,13 @@ export function createLocationSaving(ctx: BackgroundContext): LocationSaving {
 
     box.put("currentLoc", { lat: fix.latitude, lng: fix.longitude });
     const record = buildRecord(fix, ctx.clock.now());
-    hold(channelRequest.saveLocation, record);
+    hold("serviceLocation", channelRequest.saveLocation, record);
     const queuedTripId = box.get("locQueuedTripId");
     if (nonEmptyText(queuedTripId)) {
-      hold(channelRequest.saveLocationOnTrip, { ...record, tripId: String(queuedTripId) });
+      hold("serviceLocationOnTrip", channelRequest.saveLocationOnTrip, {
+        ...record,
+        tripId: String(queuedTripId),
+      });
     }
     locationEvent(fix);
   }

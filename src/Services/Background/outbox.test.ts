@@ -82,6 +82,30 @@ describe("the outbox with a socket that cannot take requests yet", () => {
     expect(sent[0]).toBe(localTimestamp(t0 + 6 * 2000));
   });
 
+  it("bounds each source on its own: the map screen's records do not push out the service's hour", async () => {
+    const socket = await online();
+    awaitHandshake(h.ctx(), socket);
+    // An outage of an hour and 10 s with the map open: a record of the map screen every second.
+    for (let i = 0; i < maxHeldPerKind + 5; i++) {
+      for (const half of [0, 1]) {
+        h.sendRaw("saveLocation", {
+          data: { userid: "D", latitude: -13.96, longitude: 33.77, timestamp: `map-${i}-${half}` },
+        });
+      }
+      await fixes(h, 1, clock);
+    }
+    handshakeAnswered(h.ctx(), socket);
+    flushOutbox(h.ctx());
+    const sent = stamps(socket);
+    const fromMap = sent.filter((stamp) => stamp.startsWith("map-"));
+    expect(sent.length - fromMap.length).toBe(maxHeldPerKind);
+    expect(fromMap).toHaveLength(2 * maxHeldPerKind);
+    // Each source lost its own oldest: the service 5 records, the map screen 10.
+    expect(sent.find((stamp) => !stamp.startsWith("map-"))).toBe(localTimestamp(t0 + 6 * 2000));
+    expect(fromMap[0]).toBe("map-5-0");
+    expect(droppedFromOutbox(h.ctx())["location record"]).toBe(15);
+  }, 30_000);
+
   const tripStarted: ToBackground = {
     name: "updateEvent",
     data: {

@@ -21,11 +21,11 @@ export type OutboxName =
   | "saveLocation"
   | "saveLocationOnTrip"
   | "saveLogs"
-  | "serviceLocation";
+  | "serviceLocation"
+  | "serviceLocationOnTrip";
 
 /** Kinds that are held in bounded numbers: the newest are kept, older ones dropped and counted. */
 type BoundedKind = "location record" | "trip log";
-const boundedKinds: readonly BoundedKind[] = ["location record", "trip log"];
 
 /** One message waiting for a handshaken socket. */
 export interface OutboxEntry {
@@ -56,6 +56,19 @@ interface InFlight {
 
 /** An hour of the service's records at one per 2 s. */
 export const maxHeldPerKind = 1800;
+
+/**
+ * How many records each source may hold: an hour of each, on its own, so one source's records
+ * never push out another's. The service records one per 2 s (and a copy for the queued trip);
+ * the map screen one per fix, at most one a second, as its trip logs.
+ */
+export const heldBounds: Readonly<Partial<Record<OutboxName, number>>> = {
+  serviceLocation: maxHeldPerKind,
+  serviceLocationOnTrip: maxHeldPerKind,
+  saveLocation: 2 * maxHeldPerKind,
+  saveLocationOnTrip: 2 * maxHeldPerKind,
+  saveLogs: 2 * maxHeldPerKind,
+};
 /** How many identities of sent messages are remembered per name, to recognise replays. */
 const rememberedPerName = 200;
 
@@ -63,7 +76,8 @@ interface RelayState {
   outbox: OutboxEntry[];
   /** Sent, not yet answered; the server answers each request under its name, in order. */
   inFlight: InFlight[];
-  held: Record<BoundedKind, number>;
+  /** Bounded entries held, by source. */
+  held: Map<OutboxName, number>;
   /** Bounded entries dropped so far in this run, by kind, and those not printed yet. */
   dropped: Record<BoundedKind, number>;
   unreported: Record<BoundedKind, number>;
@@ -91,7 +105,7 @@ export function relayState(ctx: BackgroundContext): RelayState {
     s = {
       outbox: [],
       inFlight: [],
-      held: { "location record": 0, "trip log": 0 },
+      held: new Map(),
       dropped: { "location record": 0, "trip log": 0 },
       unreported: { "location record": 0, "trip log": 0 },
       sent: new Map(),
@@ -240,17 +254,17 @@ export function isHeldOrSent(ctx: BackgroundContext, name: OutboxName, identity:
   return s.outbox.some(same) || s.inFlight.some((f) => same(f.entry));
 }
 
-/** Drops the oldest entries of a kind beyond the bound, counting them. */
-function trim(ctx: BackgroundContext, s: RelayState, kind: BoundedKind): void {
-  while (s.held[kind] > maxHeldPerKind) {
-    const oldest = s.outbox.findIndex((e) => e.bounded === kind);
-    release(s, s.outbox.splice(oldest, 1)[0]);
+/** Drops the oldest entries of a source beyond its bound, counting them by kind. */
+function trim(ctx: BackgroundContext, s: RelayState, name: OutboxName): void {
+  const bound = heldBounds[name] ?? maxHeldPerKind;
+  while ((s.held.get(name) ?? 0) > bound) {
+    const oldest = s.outbox.findIndex((e) => e.bounded !== undefined && e.name === name);
+    const entry = s.outbox.splice(oldest, 1)[0];
+    release(s, entry);
+    const kind = entry.bounded as BoundedKind;
     s.dropped[kind]++;
     if (s.unreported[kind]++ === 0) {
-      ctx.log(
-        "outbox",
-        `more than ${maxHeldPerKind} of kind ${kind} waiting: the oldest are dropped`,
-      );
+      ctx.log("outbox", `more than ${bound} ${name} ${kind}s waiting: the oldest are dropped`);
     }
   }
 }
@@ -267,13 +281,18 @@ function hold(
 ): void {
   if (atFront) s.outbox.unshift(...entries);
   else s.outbox.push(...entries);
-  for (const entry of entries) if (entry.bounded) s.held[entry.bounded]++;
-  for (const kind of boundedKinds) trim(ctx, s, kind);
+  const sources = new Set<OutboxName>();
+  for (const entry of entries) {
+    if (!entry.bounded) continue;
+    s.held.set(entry.name, (s.held.get(entry.name) ?? 0) + 1);
+    sources.add(entry.name);
+  }
+  for (const name of sources) trim(ctx, s, name);
 }
 
 /** An entry leaves the outbox. */
 function release(s: RelayState, entry: OutboxEntry): void {
-  if (entry.bounded) s.held[entry.bounded]--;
+  if (entry.bounded) s.held.set(entry.name, (s.held.get(entry.name) ?? 1) - 1);
 }
 
 function wentOut(s: RelayState, entry: OutboxEntry, result: SendResult): void {
@@ -374,7 +393,7 @@ export function clearRelayWork(
   }
   s.outbox = [];
   s.inFlight = [];
-  s.held = { "location record": 0, "trip log": 0 };
+  s.held.clear();
   s.unreported = { "location record": 0, "trip log": 0 };
   s.sent.clear();
 }
