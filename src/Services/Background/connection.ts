@@ -10,10 +10,12 @@ import { RealtimeRouter } from "./realtime_router";
 import {
   answered,
   awaitHandshake,
+  awaitsHandshake,
   clearRelayWork,
   flushOutbox,
   handshakeAnswered,
   isMap,
+  outboxHolds,
   requeueUnanswered,
 } from "./relay_support";
 
@@ -48,15 +50,20 @@ export function createConnection(ctx: BackgroundContext): RealtimeConnection {
 
   const current = (): RealtimeRouter | null => router;
 
+  /** Keeps the channel of a handshake answer; throws on an answer without one's payload. */
+  const takeChannel = (r: RealtimeRouter, answer: unknown) => {
+    if (!isMap(answer) || !isMap(answer.payload)) throw new Error("answer without payload");
+    const channel = answer.payload.main_channel;
+    if (typeof channel === "string") box.put("channel", channel);
+    else box.delete("channel");
+    handshakeAnswered(ctx, r);
+  };
+
   const handshakeAnswer = (r: RealtimeRouter, onHandshake?: () => void) => (answer: unknown) => {
     debouncers.handshakeAnswer.run(() => {
       if (router !== r) return;
       try {
-        if (!isMap(answer) || !isMap(answer.payload)) throw new Error("answer without payload");
-        const channel = answer.payload.main_channel;
-        if (typeof channel === "string") box.put("channel", channel);
-        else box.delete("channel");
-        handshakeAnswered(ctx, r);
+        takeChannel(r, answer);
         ctx.send({ name: "handshake" });
         ctx.send({ name: "reloadListeners" });
         flushOutbox(ctx);
@@ -102,6 +109,11 @@ export function createConnection(ctx: BackgroundContext): RealtimeConnection {
         connect: () => {
           if (r) awaitHandshake(ctx, r);
           r?.dispatch("connect");
+          // A stripped socket has no "connect" handler of its own; what it holds still goes.
+          const mine = r;
+          if (mine && stripped && router === mine) {
+            debouncers.connect.run(() => deliverHeldWhileStripped(mine));
+          }
         },
         disconnect: (reason) => {
           if (r) {
@@ -187,6 +199,28 @@ export function createConnection(ctx: BackgroundContext): RealtimeConnection {
     }
   };
 
+  /**
+   * A stripped socket still delivers what going offline left in the outbox (the "Offline"
+   * record, the track before it): once connected it makes a handshake only for them, sends them,
+   * and is stripped again. The UI hears nothing of it.
+   */
+  const deliverHeldWhileStripped = (r: RealtimeRouter) => {
+    if (router !== r || !stripped || !r.connected || !outboxHolds(ctx)) return;
+    r.subscribe(handshakeAnswerEvent, (answer: unknown) => {
+      debouncers.handshakeAnswer.run(() => {
+        if (router !== r || !stripped) return;
+        try {
+          takeChannel(r, answer);
+          flushOutbox(ctx);
+        } catch (e) {
+          ctx.log("Error connecting to socket", e);
+        }
+        r.removeAllListeners();
+      });
+    });
+    r.client.handshake();
+  };
+
   const connection: RealtimeConnection = {
     connectSocket,
     checkConnection,
@@ -208,6 +242,8 @@ export function createConnection(ctx: BackgroundContext): RealtimeConnection {
       const r = current();
       if (!stripped || !r?.active) return false;
       stripped = false;
+      // The delivery handlers of the stripped socket give way to its own.
+      r.removeAllListeners();
       socketCallBacks(r);
       if (r.connected) debouncers.connect.run(() => connectStep(r));
       return true;
@@ -216,6 +252,11 @@ export function createConnection(ctx: BackgroundContext): RealtimeConnection {
       router?.removeAllListeners();
       stripped = router !== null;
       clearRelayWork(ctx, { keepRecords: true });
+      // Connected, but its handshake went unanswered before the strip took the answer's handler.
+      const r = router;
+      if (r?.connected && awaitsHandshake(ctx, r)) {
+        debouncers.connect.run(() => deliverHeldWhileStripped(r));
+      }
     },
   };
   return connection;

@@ -216,7 +216,7 @@ describe("the outbox against the development backend", () => {
     15_000,
   );
 
-  it("keeps the record of going offline that the socket could not take, and sends it at the next handshake", async () => {
+  it("sends the record of going offline at the next connect, with a handshake made only for it, and stays stripped", async () => {
     scene = await realtimeScene();
     const saved = realtimeState(scene.server.state).locations;
     await scene.goOnline();
@@ -240,14 +240,25 @@ describe("the outbox against the development backend", () => {
       name: "goOffline",
       data: { data: { userid, timestamp, isOnline: false, currentStatus: "Offline", class: [] } },
     });
-    await new Promise((r) => setTimeout(r, 2500));
+    const handshakes = scene.count("handshake");
+    const reloads = scene.count("reloadListeners");
     const offline = () =>
       saved.filter((l) => (l.record as { currentStatus?: string }).currentStatus === "Offline");
-    expect(offline()).toEqual([]);
-
-    await scene.goOnline();
-    await scene.until(() => offline().length > 0);
-    await new Promise((r) => setTimeout(r, 200));
+    // No "goOnline": the socket's own reconnection delivers it.
+    await scene.until(() => offline().length > 0, 8000);
+    await new Promise((r) => setTimeout(r, 300));
     expect(offline()).toHaveLength(1);
+    // The UI was not told of a handshake, and the socket is stripped again.
+    expect(scene.count("handshake")).toBe(handshakes);
+    expect(scene.count("reloadListeners")).toBe(reloads);
+    for (const event of ["connect", "disconnect", "1"]) {
+      expect(scene.socket().listenerCount(event)).toBe(0);
+    }
+
+    // Going online again puts the socket's own handlers back and sends nothing twice.
+    await scene.goOnline();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(offline()).toHaveLength(1);
+    expect(scene.socket().listenerCount("disconnect")).toBe(1);
   }, 15_000);
 });

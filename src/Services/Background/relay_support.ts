@@ -364,6 +364,16 @@ export function flushOutbox(ctx: BackgroundContext): void {
   }
 }
 
+/** Whether the outbox holds anything to send. */
+export function outboxHolds(ctx: BackgroundContext): boolean {
+  return relayState(ctx).outbox.length > 0;
+}
+
+/** Whether the socket connected and its handshake has not been answered since. */
+export function awaitsHandshake(ctx: BackgroundContext, socket: RealtimeSocket): boolean {
+  return relayState(ctx).awaitingHandshake.has(socket);
+}
+
 /** What the outbox dropped in this run for want of room, by kind. */
 export function droppedFromOutbox(ctx: BackgroundContext): Readonly<Record<BoundedKind, number>> {
   return relayState(ctx).dropped;
