@@ -1,9 +1,11 @@
 import type { BoxManager } from "@/Core/Box/box_manager";
+import { ChatModel } from "@/Models/Chat/chat_model";
 import { User } from "@/Models/Profile/user";
 import { fakePlatform } from "@/platform/fake";
 import { setPlatform } from "@/platform/platform";
 import type { TripsService } from "@/Services/Trips/trips_service";
 import { openTestBoxes } from "@/test/box";
+import { chatTargetOf } from "./chat";
 import { fakeTrip, signIn, type TestMap, testDriverId, testMap } from "./test_support";
 
 const rider = "rdr-1";
@@ -128,6 +130,22 @@ describe("the trip the sheet belongs to", () => {
   beforeEach(() => {
     t.m.queuedTrip = fakeTrip({ tripId: "Q1", userid: "rdr-q" });
     t.m.queuedRider = queuedRider;
+  });
+
+  it.each<[string, string | null, boolean, [string, string] | null]>([
+    ["none: the current trip", null, true, ["T1", rider]],
+    ["the queued trip", "Q1", true, ["Q1", "rdr-q"]],
+    ["none, with no current trip: no trip, not the queued one", null, false, null],
+    ["a trip no longer held, with the rider given", "X9", true, ["X9", "rdr-x"]],
+  ])("opened for %s", (_, tripId, hasCurrent, expected) => {
+    if (!hasCurrent) t.m.currentTrip = null;
+    // The list holds an earlier trip's conversation.
+    t.m.chatTripId = "T0";
+    t.m.chatMessages = [ChatModel.fromJson(message("old", "2026-01-01T10:00:00.000Z"))];
+    t.m.openChatFor(tripId, new User({ userId: "rdr-x", firstName: "X" }));
+    const target = chatTargetOf(t.m);
+    expect(target === null ? null : [target.tripId, target.riderId]).toEqual(expected);
+    expect(t.m.chatMessages).toEqual([]);
   });
 
   it("opened for the queued trip, reads, sends, types and listens for that trip only", async () => {
@@ -384,11 +402,7 @@ describe("receipts", () => {
       await vi.advanceTimersByTimeAsync(100);
     }
     // A rider message the server has not saved yet carries no chat id.
-    t.m.chatMessages.unshift(
-      (await import("@/Models/Chat/chat_model")).ChatModel.fromJson(
-        message(null, "2026-01-01T10:03:00.000Z"),
-      ),
-    );
+    t.m.chatMessages.unshift(ChatModel.fromJson(message(null, "2026-01-01T10:03:00.000Z")));
     t.host.sent.length = 0;
   });
 

@@ -60,10 +60,13 @@ function listFor(m: MapProvider, tripId: string): void {
  */
 export function openChatFor(m: MapProvider, tripId: string | null, rider: User | null): void {
   let target: ChatTarget | null = null;
-  const held = [
-    { trip: m.currentTrip, rider: m.currentRider },
-    { trip: m.queuedTrip, rider: m.queuedRider },
-  ].find((h) => h.trip !== null && (tripId === null || h.trip.tripId === tripId));
+  const current = { trip: m.currentTrip, rider: m.currentRider };
+  const held =
+    tripId === null
+      ? current
+      : [current, { trip: m.queuedTrip, rider: m.queuedRider }].find(
+          (h) => h.trip?.tripId === tripId,
+        );
   if (held?.trip) {
     target = {
       tripId: held.trip.tripId,
