@@ -1,5 +1,6 @@
 import type { DevContext } from "../server";
 import * as auth from "./auth";
+import * as badAnswers from "./bad_answers";
 import * as campaigns from "./campaigns";
 import * as catalogue from "./catalogue";
 import * as errors from "./errors";
@@ -22,6 +23,7 @@ import * as webPages from "./web_pages";
 
 /** Each feature adds its module here; a module registers its REST routes and realtime handlers. */
 const modules: Array<(ctx: DevContext) => void> = [
+  badAnswers.register,
   errors.register,
   marketing.register,
   mapStyle.register,
