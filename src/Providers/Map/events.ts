@@ -34,6 +34,18 @@ import { clearRouteInfo } from "./route";
 /** How long a driver's event waits for the server's echo before it is applied locally. */
 export const EVENT_ACK_TIMEOUT_MS = 20_000;
 
+/** What the driver reads when a trip step cannot be sent because no background service runs. */
+export const EVENT_NOT_CARRIED_TEXT =
+  "Couldn't send this step: the trip service isn't running. Open the map to reconnect, then try again.";
+
+/** A driver's trip event that nothing can carry to the server: the background service does not run. */
+export class EventNotCarried extends Error {
+  constructor(readonly eventName: string) {
+    super(`updateEvent(${eventName}): the background service is not running`);
+    this.name = "EventNotCarried";
+  }
+}
+
 export interface UpdateEventOptions {
   passengerIdOverride?: string | null;
   showLoader?: boolean;
@@ -146,6 +158,13 @@ export async function updateEvent(
   }
   const driverId = m.driverId();
   if (driverId === null) throw new Error(`updateEvent(${name}): no signed-in driver`);
+  // Only the background service carries the event: without it the wait for the echo could only
+  // run out, behind a wait the driver cannot close.
+  if (!(await m.backgroundService.isRunning().catch(() => false))) {
+    m.ports.log(`updateEvent(${name}) not sent — the background service is not running`);
+    m.ports.toast.show(EVENT_NOT_CARRIED_TEXT, { length: "long" });
+    throw new EventNotCarried(name);
+  }
   const closeLoading = showLoader ? m.ports.dialogs.loading() : null;
 
   const data = { tripId, status: name, userid: riderId, driverId };

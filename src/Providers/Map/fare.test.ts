@@ -4,7 +4,7 @@ import { User } from "@/Models/Profile/user";
 import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import { openTestBoxes } from "@/test/box";
 import { cashText } from "@/Views/Main/Trips/rate_user_view";
-import { EVENT_ACK_TIMEOUT_MS } from "./events";
+import { EVENT_ACK_TIMEOUT_MS, EVENT_NOT_CARRIED_TEXT } from "./events";
 import { fareRequestBody, markStopArrived, roundMetres, tripMinutes } from "./fare";
 import {
   currentTripAnswer,
@@ -318,6 +318,36 @@ describe("the completion", () => {
     expect(trips.ops()).toEqual(["approvePayment"]);
     await vi.advanceTimersByTimeAsync(EVENT_ACK_TIMEOUT_MS + 150);
     expect(t.m.bottomPanel).toBe("idleOnline");
+  });
+});
+
+describe("a trip awaiting payment with no background service", () => {
+  it("fails at once with the app's own error: no wait, nothing sent, the driver told why", async () => {
+    awaitingPayment();
+    t.host.running = false;
+    const shownBefore = t.dialogs.shown.length;
+    await t.m.completeTripFlow();
+    expect(t.dialogs.open).toBe(0);
+    expect(t.dialogs.shown.slice(shownBefore).filter((d) => d.startsWith("loading"))).toEqual([]);
+    expect(t.toast.shown).toEqual([EVENT_NOT_CARRIED_TEXT]);
+    expect(t.printed).toContainEqual(
+      expect.stringContaining("updateEvent(Payment Complete) not sent"),
+    );
+    expect(sentOf(t, "updateEvent")).toEqual([]);
+    expect(t.reported.map((r) => (r.error as Error).name)).toEqual(["EventNotCarried"]);
+  });
+
+  it("completes a trip whose payment was approved when the service stopped before Trip Completed", async () => {
+    awaitingPayment("A");
+    const confirming = t.m.completeTripFlow();
+    await vi.advanceTimersByTimeAsync(0);
+    echo("Payment Complete", "A");
+    await confirming;
+    t.host.running = false;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(trips.ops()).toEqual(["approvePayment"]);
+    expect(t.m.completionStarted).toBe(true);
+    expect(t.toast.shown).toEqual([EVENT_NOT_CARRIED_TEXT]);
   });
 });
 

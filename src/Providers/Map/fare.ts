@@ -16,6 +16,7 @@ import { DialogUtils } from "@/utils/dialogs";
 import {
   acceptedMethod,
   closeOwnDialog,
+  EventNotCarried,
   isLocallyCompletedTrip,
   onlineLocationRecord,
   printable,
@@ -191,10 +192,15 @@ async function approvePaymentAndComplete(m: MapProvider): Promise<void> {
     m.notify();
     closeOwnDialog(m, closeLoading);
     m.ports.log("paymentCompleteMethod → Trip Completed");
-    await updateEvent(m, "Trip Completed", {
-      tripIdOverride: tripId,
-      passengerIdOverride: riderId,
-    });
+    try {
+      await updateEvent(m, "Trip Completed", {
+        tripIdOverride: tripId,
+        passengerIdOverride: riderId,
+      });
+    } catch (e) {
+      // The payment is approved: the trip completes here, as after an echo that never came.
+      if (!(e instanceof EventNotCarried)) throw e;
+    }
     if (!m.completionStarted) tripCompleteMethod(m);
   } catch (e) {
     m.ports.log(`paymentCompleteMethod: ${String(e)}`);
