@@ -26,6 +26,12 @@ async function onlineOnMap(e: E2E): Promise<void> {
     const { homeRoute } = await import("/src/Views/Main/Home/home.tsx");
     appNavigator.replaceAll(homeRoute());`,
   );
+  await page.getByText("GO ONLINE").waitFor();
+  // The seeded driver's launch promo comes up over the map; the driver closes it.
+  const promo = page.getByTestId("pack-promo");
+  await promo.waitFor({ timeout: 15_000 });
+  await promo.getByRole("button", { name: "Close", exact: true }).first().click();
+  await promo.waitFor({ state: "detached" });
   await page.getByText("GO ONLINE").click();
   await page.getByText("GO OFFLINE").waitFor({ timeout: 20_000 });
   await page.getByText("Accept requests within").waitFor();
