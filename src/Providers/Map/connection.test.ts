@@ -1,9 +1,11 @@
 import type { BoxManager } from "@/Core/Box/box_manager";
 import { fakePlatform } from "@/platform/fake";
+import { fakeFix } from "@/platform/location/fake";
 import { setPlatform } from "@/platform/platform";
 import { SystemStatus } from "@/Services/System/system_status";
 import type { OnlineCheckOutcome, TripsService } from "@/Services/Trips/trips_service";
 import { openTestBoxes } from "@/test/box";
+import { FINDING_LOCATION } from "./connection";
 import { fakeTrip, signIn, type TestMap, testDriverId, testMap } from "./test_support";
 
 const userId = testDriverId;
@@ -347,6 +349,31 @@ describe("going online", () => {
     const shown = on.dialogs.shown;
     expect(shown.indexOf("restored")).toBeGreaterThan(-1);
     expect(shown.indexOf("restored")).toBeLessThan(shown.indexOf("backgroundLocation"));
+    on.m.dispose();
+  });
+
+  it.each([
+    ["no fix yet", null, true],
+    ["a fix of 2 minutes ago", 120_000, true],
+    ["a fix of 10 s ago", 10_000, false],
+  ])("with %s, the wait for the location says why until it ends", async (_what, age, says) => {
+    const on = testMap({ box, tripsService: tripsAnswering({ kind: "allowed", answer: {} }) });
+    if (age !== null) on.m.lastLocation = fakeFix({ timestamp: Date.now() - age });
+    let fixed: (on: boolean) => void = () => {};
+    on.location.isServiceEnabled = () =>
+      new Promise<boolean>((resolve) => {
+        fixed = resolve;
+      });
+    const going = on.m.goOnline();
+    await vi.advanceTimersByTimeAsync(100);
+    const waiting = `loading:${FINDING_LOCATION}`;
+    expect(on.dialogs.shown.includes(waiting)).toBe(says);
+    expect(on.dialogs.open).toBe(says ? 1 : 0);
+    fixed(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await going;
+    expect(on.dialogs.open).toBe(0);
+    expect(on.m.isOnline).toBe(true);
     on.m.dispose();
   });
 

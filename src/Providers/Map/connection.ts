@@ -227,10 +227,11 @@ export async function goOnline(m: MapProvider): Promise<void> {
     permissions: m.ports.permissions,
     choice: dialogs.confirm,
   };
-  if (
-    !(await Utils.isLocationReadyQuiet(locationDeps)) &&
-    !(await Utils.checkLocation(locationDeps))
-  ) {
+  // Without a recent fix the check waits for one (up to the location request's limit): the
+  // driver is told what the wait is for.
+  const closeFinding = hasRecentFix(m) ? null : dialogs.loading(FINDING_LOCATION);
+  const ready = await Utils.isLocationReadyQuiet(locationDeps).finally(() => closeFinding?.());
+  if (!ready && !(await Utils.checkLocation(locationDeps))) {
     log("goOnline: skip startService — location not granted");
     updateIsOnline(m, false);
     m.notify();
@@ -259,6 +260,15 @@ export async function goOnline(m: MapProvider): Promise<void> {
   // The background-location question follows the restore's own wait, never under it.
   await restore.catch((e: unknown) => log(`goOnline getCurrentTrip: ${String(e)}`));
   if (await requestBackgroundLocation(m)) m.notify();
+}
+
+/** What the wait for a first fix when going online says. */
+export const FINDING_LOCATION = "Finding your location…";
+const RECENT_FIX_MS = 60_000;
+
+function hasRecentFix(m: MapProvider): boolean {
+  const fix = m.lastLocation;
+  return fix !== null && m.ports.now() - fix.timestamp <= RECENT_FIX_MS;
 }
 
 /** Asks before going offline. */

@@ -29,7 +29,7 @@ import {
   refreshCurrentTripQuiet,
   refreshTripsFromGetCurrentTrip,
 } from "./restore";
-import { clearRouteInfo } from "./route";
+import { askRouteForLeg, clearRouteInfo } from "./route";
 
 /** How long a driver's event waits for the server's echo before it is applied locally. */
 export const EVENT_ACK_TIMEOUT_MS = 20_000;
@@ -415,6 +415,7 @@ export function acceptedMethod(m: MapProvider): void {
   m.goToMyLocationLoop();
   m.notify();
   m.refreshPickupEtaMarker();
+  askRouteForLeg(m);
 }
 
 /** "Accept On Trip": the offer accepted during the trip is the queued trip. */
@@ -505,6 +506,7 @@ export async function tripStartMethod(m: MapProvider): Promise<void> {
   m.removePickupEtaMarker();
   m.notify();
   m.refreshDestinationMarker();
+  askRouteForLeg(m);
   syncListenForRequestsOnTrip(m);
   await refreshTripsFromGetCurrentTrip(m);
 }

@@ -285,6 +285,8 @@ export class MapProvider extends ChangeNotifier {
   lastLoadTickMs = 0;
 
   rerouteRequested = false;
+  /** The trip and leg ("<id>/pickup", "<id>/destination") whose route was last asked for. */
+  routeLegAsked: string | null = null;
   listenersBound = false;
   sweepTimer: ReturnType<typeof setInterval> | null = null;
   lastSweepAt: number | null = null;

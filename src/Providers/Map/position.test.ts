@@ -194,6 +194,8 @@ describe("location records and trip logs", () => {
     m.isOnline = true;
     m.boxManager.setIsOnline(true);
     m.currentTrip = fakeTrip({ currentStatus: { name: status } });
+    m.accepted = true;
+    m.isArriving = status === "Accept";
     m.onTrip = status === "Trip Started";
     m.boxManager.saveCurrentPosition(HOME.lat, HOME.lng);
     m.boxManager.savePreviousLatLng(HOME.lat, HOME.lng);

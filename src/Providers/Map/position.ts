@@ -27,7 +27,7 @@ import { recordedTripId, vehicleClasses } from "./connection";
 import { uprightMarker } from "./map_marker";
 import type { LatLngPoint, MapProvider } from "./map_provider";
 import { positionPorts } from "./position_ports";
-import { runPolilyne, setCustomRealtime } from "./route";
+import { askRouteForLeg, runPolilyne } from "./route";
 import { TripDistanceMeter } from "./trip_distance";
 
 export const DRIVER_MARKER = "driver";
@@ -224,13 +224,9 @@ export function onFix(m: MapProvider, fix: Fix): void {
 
   const trip = m.currentTrip;
   if (trip === null) return;
-  // The leg's route is asked for at its first fix, also before any position was ever stored
-  // (a first trip would otherwise drive to the pickup without a route).
-  if (!m.rerouteRequested) {
-    m.rerouteRequested = true;
-    m.notify();
-    setCustomRealtime(m);
-  }
+  // The leg's route is asked for at its first fix too, also before any position was ever
+  // stored (a first trip would otherwise drive to the pickup without a route).
+  askRouteForLeg(m);
   const stored = m.boxManager.getCurrentPosition();
   if (typeof stored.lat !== "number" || typeof stored.lng !== "number") return;
   const d = metresBetween({ lat: stored.lat, lng: stored.lng }, fixPoint(fix));

@@ -98,9 +98,39 @@ export function setCustomRealtime(m: MapProvider): void {
   refreshStopsAndDestination(m);
 }
 
+/**
+ * The leg a route is for: the accepted trip's id and where it heads. An offer, the wait at the
+ * pickup and a trip awaiting its payment have none.
+ */
+export function routeLegKey(m: MapProvider): string | null {
+  const trip = m.currentTrip;
+  if (trip === null || trip.tripId === "" || m.routeSuspended || m.awaitingPayment) return null;
+  if (m.onTrip) return `${trip.tripId}/destination`;
+  return m.accepted || m.isArriving ? `${trip.tripId}/pickup` : null;
+}
+
+/** Asks for the route of the current leg once: at the acceptance, at the start, at a first fix. */
+export function askRouteForLeg(m: MapProvider): void {
+  const key = routeLegKey(m);
+  if (key === null || key === m.routeLegAsked) return;
+  m.routeLegAsked = key;
+  m.rerouteRequested = true;
+  m.notify();
+  setCustomRealtime(m);
+}
+
+/** Whether a route record belongs to another trip than the current one. */
+function isOtherTripsRoute(m: MapProvider, record: unknown): boolean {
+  const id = isMap(record) ? record.tripId : undefined;
+  return typeof id === "string" && id !== "" && id !== m.currentTrip?.tripId;
+}
+
 /** Forgets the leg's route texts and that its route was asked for. */
 export function clearRouteInfo(m: MapProvider): void {
   m.rerouteRequested = false;
+  m.routeLegAsked = null;
+  // The stored line is the ended leg's; a later fix must not draw it again.
+  m.boxManager.clearReducedPolyline();
   m.routeEtaSeconds = null;
   m.routeEtaText = null;
   m.routeDistanceText = null;
@@ -114,6 +144,10 @@ export function setReRoutePosition(m: MapProvider): void {
 
 /** One "rerouteTrip" message: the route record itself. */
 export function onRouteUpdate(m: MapProvider, data: unknown): void {
+  if (isOtherTripsRoute(m, data)) {
+    m.ports.log("rerouteTrip of another trip ignored");
+    return;
+  }
   if (m.routeSuspended) {
     clearPolylines(m);
     refreshStopsAndDestination(m);
@@ -152,7 +186,7 @@ function routePolyline(model: RerouteModel): MapPolyline {
 export function runPolilyne(m: MapProvider, record: unknown): void {
   if (m.routeSuspended) return;
   const trip = m.currentTrip;
-  if (trip === null) {
+  if (trip === null || isOtherTripsRoute(m, record)) {
     m.polylines.clear();
     clearOnTripOverlayMarkers(m);
     return;

@@ -68,6 +68,14 @@ export class LocationGateController {
     return shouldMonitor(this.d.map);
   }
 
+  /**
+   * Whether the card covers the screen: only once a check has found a problem. While a check
+   * runs (it may wait for a fresh fix) the screen stays usable and the last fix stands in.
+   */
+  get showsCard(): boolean {
+    return this.monitoring && isProblem(this.issue);
+  }
+
   start(): void {
     this.mounted = true;
     this.stops = [
@@ -215,7 +223,7 @@ export function ActiveTripLocationGate({ deps }: { deps?: Partial<GateDeps> } = 
     gate.start();
     return () => gate.dispose();
   }, [gate]);
-  if (!gate.monitoring || gate.issue === "none") return null;
+  if (!gate.showsCard) return null;
   return (
     <LocationGateView
       issue={gate.issue}
