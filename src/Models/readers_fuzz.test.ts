@@ -7,7 +7,8 @@ import { restoredTripIdOf } from "@/Providers/Map/restore";
 import { fakeTripJson } from "@/Providers/Map/test_support";
 import { integerOf } from "@/Providers/number_readers";
 import { decodeRoute } from "@/Providers/Trips/trip_settings_provider";
-import { textOrNull } from "@/Services/Background/relay_support";
+import type { JsonMap as PayloadMap } from "@/Services/Background/messages";
+import { requireMap, requireText, textOrNull } from "@/Services/Background/relay_support";
 import { eventNameOf, eventTripIdOf } from "@/Services/Background/trip_event_relays";
 import { openTestBoxes } from "@/test/box";
 import {
@@ -152,6 +153,16 @@ const otherCases: Case[] = [
       status: "Accept",
     }),
     mapsOnly: false,
+  },
+  {
+    name: "background payload (UI message)",
+    read: (v) => {
+      const p = v as PayloadMap;
+      return [requireText(p, "tripId"), requireMap(p, "data"), requireText(p, "userId")];
+    },
+    keys: ["tripId", "userId", "data", "chatId", "user"],
+    base: () => ({ tripId: "T1", userId: "drv-1001", data: { status: "Accept" } }),
+    mapsOnly: true,
   },
   {
     name: "fare answer",

@@ -7,6 +7,7 @@
  * a message the outbox holds or has sent is recognised by the message's identity.
  */
 import type { SearchDebouncer } from "@/Models/Debouncer/search_debouncer";
+import { FieldError } from "@/Models/lenient_read";
 import type { BackgroundPayload } from "@/platform/background_host";
 import type { BackgroundContext, RealtimeSocket } from "./context";
 import type { Json, JsonMap, ToBackgroundName } from "./messages";
@@ -125,17 +126,17 @@ export function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** A payload value that must be text; anything else ends the handling there. */
+/** A payload value that must be text; anything else ends the handling there (logged, dropped). */
 export function requireText(map: JsonMap, key: string): string {
   const v = map[key];
-  if (typeof v !== "string") throw new TypeError(`"${key}" must be text`);
+  if (typeof v !== "string") throw new FieldError("payload", key, "text");
   return v;
 }
 
-/** A payload value that must be a map; anything else ends the handling there. */
+/** A payload value that must be a map; anything else ends the handling there (logged, dropped). */
 export function requireMap(map: JsonMap, key: string): JsonMap {
   const v = map[key];
-  if (!isMap(v)) throw new TypeError(`"${key}" must be a map`);
+  if (!isMap(v)) throw new FieldError("payload", key, "a map");
   return v;
 }
 
