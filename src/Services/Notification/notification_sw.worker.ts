@@ -13,7 +13,6 @@
  * is open any more, or when a starting page asks it to (`{type: "SKIP_WAITING"}`), so code never
  * changes under a trip in progress. Bundled into one file: workbox's modules are inlined.
  */
-import "@/utils/release_console";
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
