@@ -99,7 +99,10 @@ describe("the sign-in screen", () => {
     await openCountryPicker((c) => picked.push(`${c.name} ${c.dialCode}`), nav);
     expect(nav.routes.map((r) => r.name)).toEqual(["SignIn", "countryPicker"]);
     render(<div>{nav.top?.build()}</div>);
-    await userEvent.click(screen.getByRole("button", { name: /Zambia/ }));
+    // By its text: a role query names every one of the table's buttons, seconds in jsdom.
+    const zambia = screen.getByText("Zambia").closest("button");
+    expect(zambia).not.toBeNull();
+    await userEvent.click(zambia!);
     expect(picked).toEqual(["Zambia 260"]);
     expect(nav.routes.map((r) => r.name)).toEqual(["SignIn"]);
   });
