@@ -106,16 +106,16 @@ describe("the service's own location records", () => {
         }
       ).locations;
     const before = (await all()).length;
-    // The next fix, once the 2 s between records have passed.
+    // The next record (a new fix, or the last one sent again while none comes) carries them.
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(Date.now() + 2000);
     scene.h.location.emit({ timestamp: Date.now() });
-    const listed = async () => (await all()).slice(before);
+    const listed = async () => (await all()).slice(before, before + 2);
     let locations: Awaited<ReturnType<typeof listed>> = [];
     await scene.until(async () => {
       locations = await listed();
       return locations.length >= 2;
-    });
+    }, 5000);
     expect(locations.map((l) => l.kind)).toEqual(["save-location", "save-location-on-trip"]);
     const [own, copy] = locations.map((l) => l.record);
     expect(Object.keys(own)).toEqual([

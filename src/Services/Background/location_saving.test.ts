@@ -112,7 +112,8 @@ describe("location records", () => {
     ["no readings", { heading: null, speed: Number.NaN }, { rotation: 0, speed: null }],
   ])("take heading and speed from a fix with %s", async (_label, readings, expected) => {
     const { h, socket } = await recording();
-    vi.advanceTimersByTime(2000);
+    // The next fix comes 2 s later, just before the last one would be sent again.
+    vi.setSystemTime(Date.now() + 2000);
     fix(h, readings);
     await h.settle();
     expect(socket.emittedOn("CH/core/save-location")[1]).toMatchObject(expected);
@@ -130,6 +131,57 @@ describe("location records", () => {
     await h.settle();
     const sent = socket.emittedOn("CH/core/save-location") as Array<{ latitude: number }>;
     expect(sent.map((r) => r.latitude)).toEqual([-13.96, 2]);
+  });
+
+  it("standing still, send the last fix again every 2 s, stamped now, until it is older than the request's limit", async () => {
+    const { h, socket } = await recording();
+    const records = () =>
+      socket.emittedOn("CH/core/save-location") as Array<{
+        timestamp: string;
+        accuracy: number;
+        latitude: number;
+      }>;
+    const wait = async (ms: number) => {
+      for (let left = ms; left > 0; left -= 500) {
+        vi.advanceTimersByTime(500);
+        await h.settle();
+      }
+    };
+    // The browser reports nothing more for 20 s.
+    await wait(20_000);
+    // The fix of 0 s, again at 2.5 s and every 2 s; at 16.5 s it is older than 15 s.
+    expect(records().map((r) => r.timestamp)).toEqual(
+      [0, 2.5, 4.5, 6.5, 8.5, 10.5, 12.5, 14.5].map((s) => localTimestamp(t0 + s * 1000)),
+    );
+    expect(new Set(records().map((r) => r.accuracy))).toEqual(new Set([5]));
+    // A fresh fix answers the service's request for one, made every 2 s meanwhile.
+    h.location.position = { ...h.location.position, latitude: -13.97, timestamp: Date.now() };
+    await wait(1000);
+    expect(
+      records()
+        .slice(8)
+        .map((r) => [r.timestamp, r.latitude]),
+    ).toEqual([[localTimestamp(t0 + 20_500), -13.97]]);
+  });
+
+  it("moving, send each fix once; the last one again only once the stream goes quiet", async () => {
+    const { h, socket } = await recording();
+    for (let i = 1; i <= 5; i++) {
+      vi.advanceTimersByTime(2000);
+      fix(h, { latitude: -13.96 - i * 0.001, timestamp: Date.now() });
+      await h.settle();
+    }
+    const latitudes = () =>
+      (socket.emittedOn("CH/core/save-location") as Array<{ latitude: number }>).map((r) =>
+        Number(r.latitude.toFixed(3)),
+      );
+    expect(latitudes()).toEqual([-13.96, -13.961, -13.962, -13.963, -13.964, -13.965]);
+    vi.advanceTimersByTime(2000);
+    await h.settle();
+    expect(latitudes()).toHaveLength(6);
+    vi.advanceTimersByTime(500);
+    await h.settle();
+    expect(latitudes().slice(-2)).toEqual([-13.965, -13.965]);
   });
 
   it("keep going when the phone's clock is set back", async () => {

@@ -5,6 +5,11 @@
  * Starts and stops may overlap (a start waits for the foreground switch and the first fix). Each
  * operation takes a new generation; a start that finds a newer one has taken over gives up at its
  * next step, so at most one subscription exists and records go out only while "locTracking" holds.
+ *
+ * The service asks for a fix every 2 s with a 0 m filter, but a browser reports a position only
+ * when it changes: standing still, the last fix is delivered again every 2 s while no new one
+ * comes (the first time 2.5 s after it), stamped now, with its own accuracy, until it is older than
+ * the request's limit; then a fresh fix is asked for every 2 s.
  */
 import type { Fix, LocationSubscription } from "@/platform/background_host";
 import type { BackgroundContext } from "./context";
@@ -13,6 +18,16 @@ import { channelRequest } from "./realtime_events";
 import { emitWhenReady, sendOrHold } from "./relay_support";
 
 export const minRecordSpacingMs = 2000;
+/**
+ * As long as a position request waits for its fix (the bridge's request, 15 s): a fix older than
+ * this no longer stands for where the phone is, so it is not sent again; a fresh one is asked for.
+ */
+export const fixRepeatLimitMs = 15_000;
+/**
+ * The stream's own next fix is due 2 s after the last; the first repeat waits this much longer,
+ * so it never takes a moving phone's 2 s turn from a fix that comes a little late.
+ */
+const repeatGraceMs = 500;
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, "0");
@@ -53,6 +68,55 @@ export interface LocationSaving {
 export function createLocationSaving(ctx: BackgroundContext): LocationSaving {
   const { state, box } = ctx;
   let generation = 0;
+  /** The recording stream in use (a start that finds one running keeps it), its last fix as it came, and the timer that delivers it again. */
+  let stream = 0;
+  let lastFix: Fix | null = null;
+  let repeatTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function stopRepeating(): void {
+    stream++;
+    if (repeatTimer !== null) clearTimeout(repeatTimer);
+    repeatTimer = null;
+    lastFix = null;
+  }
+
+  function scheduleRepeat(mine: number, afterFix = false): void {
+    if (repeatTimer !== null) clearTimeout(repeatTimer);
+    const wait = minRecordSpacingMs + (afterFix ? repeatGraceMs : 0);
+    repeatTimer = setTimeout(() => void repeat(mine), wait);
+  }
+
+  /** A fix of the stream: recorded, and delivered again while no newer one comes. */
+  function streamFix(mine: number, fix: Fix): void {
+    if (mine !== stream) return;
+    lastFix = fix;
+    scheduleRepeat(mine, true);
+    emitBgSaveLocation(fix);
+  }
+
+  async function repeat(mine: number): Promise<void> {
+    repeatTimer = null;
+    const last = lastFix;
+    if (mine !== stream || last === null) return;
+    const now = ctx.clock.now();
+    if (now - last.timestamp <= fixRepeatLimitMs) {
+      scheduleRepeat(mine);
+      emitBgSaveLocation({ ...last, timestamp: now });
+      return;
+    }
+    let fresh: Fix | null = null;
+    try {
+      fresh = await ctx.location.currentPosition();
+    } catch (e) {
+      ctx.log("bg location repeat", e);
+    }
+    if (mine !== stream || lastFix !== last) return;
+    if (fresh !== null && hasCoordinates(fresh) && fresh.timestamp > last.timestamp) {
+      streamFix(mine, fresh);
+    } else {
+      scheduleRepeat(mine);
+    }
+  }
 
   async function cancelSubscription(): Promise<void> {
     const sub: LocationSubscription | null = state.locationSubscription;
@@ -134,6 +198,7 @@ export function createLocationSaving(ctx: BackgroundContext): LocationSaving {
 
   async function stop(options: { clearFlag?: boolean } = {}): Promise<void> {
     generation++;
+    stopRepeating();
     state.bgSavingActive = false;
     // Written before the wait, so a "goOnline" handled meanwhile keeps recording on.
     if (options.clearFlag ?? true) box.put("locTracking", false);
@@ -165,10 +230,12 @@ export function createLocationSaving(ctx: BackgroundContext): LocationSaving {
       if (mine !== generation) return;
       const fix = await ctx.location.currentPosition();
       if (mine !== generation) return;
-      if (fix) emitBgSaveLocation(fix);
+      stopRepeating();
+      const own = stream;
+      if (fix) streamFix(own, fix);
       await cancelSubscription();
       if (mine !== generation) return;
-      state.locationSubscription = ctx.location.watch(emitBgSaveLocation);
+      state.locationSubscription = ctx.location.watch((f) => streamFix(own, f));
       state.bgSavingActive = true;
     } catch (e) {
       state.bgSavingActive = false;
@@ -178,6 +245,7 @@ export function createLocationSaving(ctx: BackgroundContext): LocationSaving {
 
   async function watchOnly(): Promise<void> {
     const mine = ++generation;
+    stopRepeating();
     const fix = await ctx.location.currentPosition();
     if (mine !== generation) return;
     if (!hasCoordinates(fix)) {
