@@ -144,13 +144,17 @@ it("feeds the browser's position to the worker and plays the offer tone it asks 
     { title: "Incoming request", body: "You have an incoming request", tag: "7" },
   ]);
   expect(e2e.consoleLines.filter((l) => /notification|sendNotification/i.test(l))).toEqual([]);
-  // The first fix came before the handshake stored a channel; the next one, 2 s on, is saved.
+  // The first fix came before the handshake stored a channel and is sent again every 2 s while
+  // the phone stands; a new one is saved in its 2 s turn (at most 2.5 s after it came).
   await context.setGeolocation({ latitude: -13.99, longitude: 33.79, accuracy: 7 });
   await expect
-    .poll(async () => {
-      const res = await fetch(`${server.url}/dev/locations?driverId=drv-1001`);
-      return ((await res.json()) as { locations: Array<{ record: unknown }> }).locations;
-    })
+    .poll(
+      async () => {
+        const res = await fetch(`${server.url}/dev/locations?driverId=drv-1001`);
+        return ((await res.json()) as { locations: Array<{ record: unknown }> }).locations;
+      },
+      { timeout: 6000 },
+    )
     .toContainEqual(
       expect.objectContaining({
         kind: "save-location",
