@@ -218,6 +218,7 @@ export default defineConfig({
       "react-image-crop",
       "uuid",
       "countries-list",
+      "@mdi/js",
       "i18n-iso-countries/index.js",
       "@mapbox/polyline",
       "maplibre-gl",
@@ -230,8 +231,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     // Fonts stay files: inlined into the stylesheet, every script's face would download before
-    // the first screen, used or not.
-    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    // the first screen, used or not. Flags too: each loads when the picker shows it.
+    assetsInlineLimit: (file) =>
+      /\.(woff2?|ttf|otf)$/.test(file) || file.includes("country-flag-icons") ? false : undefined,
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL("./index.html", import.meta.url)),

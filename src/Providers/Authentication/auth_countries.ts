@@ -2,7 +2,7 @@ import { countries } from "countries-list";
 import type { PickerCountry } from "./picker_country";
 
 // The light half lives apart so the sign-in screen shows without this table.
-export { flagOf, type PickerCountry } from "./picker_country";
+export type { PickerCountry } from "./picker_country";
 
 let table: readonly PickerCountry[] | null = null;
 

@@ -1,13 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { pickerCountry } from "./auth_countries";
-import { flagOf, MALAWI } from "./picker_country";
+import { MALAWI } from "./picker_country";
 
 describe("picker country", () => {
   it("starts on the table's own Malawi, so the first choice matches a later pick", () => {
     expect(pickerCountry("Malawi")).toEqual(MALAWI);
-  });
-
-  it("draws the flag from the code in any case", () => {
-    expect(flagOf("mw")).toBe("🇲🇼");
   });
 });

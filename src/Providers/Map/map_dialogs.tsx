@@ -5,6 +5,7 @@ import { DialogUtils } from "@/utils/dialogs";
 import { CustomFilledButton } from "@/widgets/custom_filled_button";
 import type { MapDialogs } from "./map_provider";
 import "@/widgets/widgets.css";
+import { CheckIcon } from "@/widgets/app_icons";
 
 const green = "#2E7D32";
 
@@ -42,10 +43,7 @@ export function BackgroundLocationDialogView(props: {
       <ul style={{ listStyle: "none", padding: 0 }}>
         {["Real-time location tracking", "Accurate ETA updates", "Trip monitoring"].map((line) => (
           <li key={line}>
-            <span style={{ color: green }} aria-hidden="true">
-              ✓{" "}
-            </span>
-            {line}
+            <CheckIcon size={18} color={green} /> {line}
           </li>
         ))}
       </ul>

@@ -1,6 +1,7 @@
 import { type ReactNode, useMemo, useState } from "react";
 import { type AppNavigator, appNavigator } from "@/navigation/navigator";
-import { flagOf, type PickerCountry } from "@/Providers/Authentication/picker_country";
+import type { PickerCountry } from "@/Providers/Authentication/picker_country";
+import { CountryFlag, loadFlags } from "@/widgets/country_flag";
 
 /** The searchable list of countries with their flags. */
 export function CountryPickerView({
@@ -78,9 +79,7 @@ export function CountryPickerView({
                 cursor: "pointer",
               }}
             >
-              <span aria-hidden="true" style={{ fontSize: 22 }}>
-                {flagOf(c.isoCode)}
-              </span>
+              <CountryFlag isoCode={c.isoCode} width={30} />
               <span>{c.name}</span>
             </button>
           </li>
@@ -98,7 +97,11 @@ export async function openCountryPicker(
   onPick: (country: PickerCountry) => void,
   nav: AppNavigator = appNavigator,
 ): Promise<void> {
-  const { pickerCountries } = await import("@/Providers/Authentication/auth_countries");
+  // The table and the flag set load with the picker, not with the sign-in screen.
+  const [{ pickerCountries }] = await Promise.all([
+    import("@/Providers/Authentication/auth_countries"),
+    loadFlags(),
+  ]);
   void nav.push({
     kind: "sheet",
     name: "countryPicker",

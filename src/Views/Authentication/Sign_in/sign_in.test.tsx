@@ -7,6 +7,7 @@ import { AuthProvider } from "@/Providers/Authentication/auth_provider";
 import { authKit } from "@/Providers/Authentication/auth_test_kit";
 import { providers } from "@/Providers/providers";
 import { openTestBoxes } from "@/test/box";
+import { fontDrawnIcon } from "@/test/emoji";
 import { VerifyOtp } from "@/Views/Authentication/Verification/verify_otp";
 import { CountryPickerView, openCountryPicker } from "./country_picker";
 import { SignIn } from "./sign_in";
@@ -39,7 +40,11 @@ describe("the sign-in screen", () => {
   it("starts on Malawi and refuses a tenth character", async () => {
     mount();
     render(<SignIn />);
-    expect(screen.getByRole("img", { name: "Malawi" })).toHaveTextContent("🇲🇼");
+    expect(screen.getByRole("img", { name: "Malawi" })).toHaveAttribute(
+      "src",
+      expect.stringMatching(/MW\.svg|^data:image\/svg/),
+    );
+    expect(document.body.textContent).not.toMatch(fontDrawnIcon);
     expect(screen.getByText("265")).toBeInTheDocument();
     await userEvent.type(phoneField(), "9912345678");
     expect(phoneField()).toHaveValue("991234567");
@@ -99,13 +104,17 @@ describe("the sign-in screen", () => {
     await openCountryPicker((c) => picked.push(`${c.name} ${c.dialCode}`), nav);
     expect(nav.routes.map((r) => r.name)).toEqual(["SignIn", "countryPicker"]);
     render(<div>{nav.top?.build()}</div>);
+    // Every row's flag is a picture of the set, not a pair of regional-indicator emoji.
+    expect(document.body.textContent).not.toMatch(fontDrawnIcon);
     // By its text: a role query names every one of the table's buttons, seconds in jsdom.
     const zambia = screen.getByText("Zambia").closest("button");
     expect(zambia).not.toBeNull();
+    expect(zambia!.querySelector("img")?.getAttribute("src")).toMatch(/ZM\.svg|^data:image\/svg/);
     await userEvent.click(zambia!);
     expect(picked).toEqual(["Zambia 260"]);
     expect(nav.routes.map((r) => r.name)).toEqual(["SignIn"]);
-  });
+    // The flag set's first load in the test runner transforms each of its files.
+  }, 30_000);
 });
 
 describe("the code screen", () => {

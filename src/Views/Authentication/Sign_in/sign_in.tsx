@@ -1,7 +1,7 @@
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import type { RouteOptions } from "@/navigation/navigator";
 import { AuthProvider } from "@/Providers/Authentication/auth_provider";
-import { flagOf, type PickerCountry } from "@/Providers/Authentication/picker_country";
+import type { PickerCountry } from "@/Providers/Authentication/picker_country";
 import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import { brandColor } from "@/theme/colors";
@@ -11,6 +11,7 @@ import { TextInput } from "@/widgets/text_input";
 import { openCountryPicker } from "./country_picker";
 import { ThemeSwitch } from "./onboarding_actions";
 import "./sign_in.css";
+import { CountryFlag } from "@/widgets/country_flag";
 
 export interface SignInViewProps {
   country: PickerCountry;
@@ -88,13 +89,7 @@ export function SignInView({
               aria-label={`Country: ${country.name}`}
               onClick={onPickCountry}
             >
-              <span
-                role="img"
-                style={{ fontSize: 20, lineHeight: "20px" }}
-                aria-label={country.name}
-              >
-                {flagOf(country.isoCode)}
-              </span>
+              <CountryFlag isoCode={country.isoCode} name={country.name} />
               <PathIcon d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" size={16} />
             </button>
             {!phoneValid && <div className="zv-text-input-error">&nbsp;</div>}

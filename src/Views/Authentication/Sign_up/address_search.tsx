@@ -10,6 +10,7 @@ import { isUsablePermission, type Location } from "@/platform/location/index";
 import { platform } from "@/platform/platform";
 import { CountryCapitals, type LatLng, latLng } from "@/utils/country_capitals";
 import { DialogUtils } from "@/utils/dialogs";
+import { ChevronRightIcon, CloseIcon, PlaceIcon } from "@/widgets/app_icons";
 import { PathIcon } from "@/widgets/icons";
 import { LocationTileShimmer } from "@/widgets/shimmers";
 import { TextInput } from "@/widgets/text_input";
@@ -113,7 +114,7 @@ function Row({
         <span style={{ display: "block", fontWeight: 700 }}>{title}</span>
         <span style={{ display: "block", fontSize: 13, opacity: 0.7 }}>{subtitle}</span>
       </span>
-      <span aria-hidden="true">›</span>
+      <ChevronRightIcon size={20} />
     </button>
   );
 }
@@ -227,7 +228,7 @@ export function SearchAddressView(props: SearchAddressViewProps): ReactNode {
             cursor: "pointer",
           }}
         >
-          ✕
+          <CloseIcon size={20} />
         </button>
         <h2 style={{ flex: 1, textAlign: "center", fontSize: 18, margin: 0 }}>
           Search for your address
@@ -257,7 +258,7 @@ export function SearchAddressView(props: SearchAddressViewProps): ReactNode {
               onClick={clear}
               style={{ background: "none", border: "none", color: "inherit", cursor: "pointer" }}
             >
-              ✕
+              <CloseIcon size={20} />
             </button>
           ) : (
             <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
@@ -314,7 +315,7 @@ export function SearchAddressView(props: SearchAddressViewProps): ReactNode {
                     cursor: "pointer",
                   }}
                 >
-                  <span aria-hidden="true">📍</span>
+                  <PlaceIcon size={20} />
                   {description(p)}
                 </button>
               </li>

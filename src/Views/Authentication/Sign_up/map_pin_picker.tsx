@@ -8,6 +8,7 @@ import type { Maps } from "@/platform/maps/index";
 import { noMapContent } from "@/platform/maps/index";
 import { platform } from "@/platform/platform";
 import { CountryCapitals, type LatLng } from "@/utils/country_capitals";
+import { CloseIcon, PlaceIcon, SearchIcon } from "@/widgets/app_icons";
 import type { MapPinPickerResult } from "./address_search";
 import { type PinPickerDeps, PinPickerState, suggestionText } from "./map_pin_picker_state";
 import { useWatchable } from "./widgets/params_controls";
@@ -110,7 +111,7 @@ function PreviewCard({
           justifyContent: "center",
         }}
       >
-        📍
+        <PlaceIcon size={22} color="var(--zv-primary, #523DC4)" />
       </span>
       <div style={{ flex: 1 }}>
         {resolving ? (
@@ -151,7 +152,7 @@ function PickerSearchSheet({
           onClick={onClose}
           style={{ background: "none", border: "none", cursor: "pointer" }}
         >
-          ✕
+          <CloseIcon size={20} />
         </button>
       </div>
       <div
@@ -165,7 +166,7 @@ function PickerSearchSheet({
           padding: "0 10px",
         }}
       >
-        <span aria-hidden="true">🔍</span>
+        <SearchIcon size={20} />
         <input
           ref={input}
           type="search"
@@ -185,7 +186,7 @@ function PickerSearchSheet({
             onClick={() => state.clearSearch()}
             style={{ background: "none", border: "none", cursor: "pointer" }}
           >
-            ✕
+            <CloseIcon size={20} />
           </button>
         ) : null}
       </div>
@@ -208,7 +209,7 @@ function PickerSearchSheet({
                   cursor: "pointer",
                 }}
               >
-                <span aria-hidden="true">📍</span>
+                <PlaceIcon size={20} />
                 <span
                   style={{
                     overflow: "hidden",
@@ -335,7 +336,7 @@ export function MapPinPickerScreen(props: MapPinPickerScreenProps): ReactNode {
             cursor: "pointer",
           }}
         >
-          ✕
+          <CloseIcon size={20} />
         </button>
         <h1 style={{ flex: 1, fontSize: 20, margin: 0, paddingLeft: 8 }}>{props.title}</h1>
         <button
@@ -351,7 +352,7 @@ export function MapPinPickerScreen(props: MapPinPickerScreenProps): ReactNode {
             cursor: "pointer",
           }}
         >
-          🔍
+          <SearchIcon size={22} />
         </button>
       </header>
       <PreviewCard dark={props.dark} resolving={state.resolving} text={state.addressText} />

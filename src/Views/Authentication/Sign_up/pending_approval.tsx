@@ -13,6 +13,7 @@ import { PrimaryBtn } from "@/widgets/primary_btn";
 import { TextInput } from "@/widgets/text_input";
 import { OnboardingBar } from "./widgets/params_controls";
 import "./pending_approval.css";
+import { ArrowForwardIcon, MailIcon, SupportIcon } from "@/widgets/app_icons";
 
 export interface PendingApprovalDeps {
   /** The stored user's e-mail, read at every build. */
@@ -141,7 +142,9 @@ export function PendingApprovalView({
               width: "100%",
             }}
           >
-            <div>✉️ We'll notify you at</div>
+            <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+              <MailIcon size={18} /> We'll notify you at
+            </div>
             <div style={{ fontWeight: 700 }}>{stored}</div>
           </div>
         ) : (
@@ -154,7 +157,7 @@ export function PendingApprovalView({
               keyboardType="email"
               value={email}
               onChanged={setEmail}
-              prefix={<span aria-hidden="true">✉️</span>}
+              prefix={<MailIcon size={20} />}
             />
             <PrimaryBtn
               color="#523DC4"
@@ -222,7 +225,7 @@ export function PendingApprovalView({
             justifyContent: "center",
           }}
         >
-          🎧
+          <SupportIcon size={24} />
         </span>
         <span style={{ flex: 1 }}>
           <span style={{ display: "block", fontWeight: 700 }}>Need Help?</span>
@@ -230,7 +233,7 @@ export function PendingApprovalView({
             Contact our support team for assistance
           </span>
         </span>
-        <span aria-hidden="true">→</span>
+        <ArrowForwardIcon size={20} />
       </button>
     </div>
   );

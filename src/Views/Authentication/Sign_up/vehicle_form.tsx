@@ -11,6 +11,14 @@ import type { Toast } from "@/platform/toast/index";
 import type { DialogUtils } from "@/utils/dialogs";
 import { openSupportPage } from "@/utils/links";
 import { Utils } from "@/utils/utils";
+import {
+  AddPhotoIcon,
+  ArrowDropDownIcon,
+  CarIcon,
+  CloseIcon,
+  InfoOutlineIcon,
+  PhotoIcon,
+} from "@/widgets/app_icons";
 import { useFileUrl } from "@/widgets/file_url";
 import { TextInput } from "@/widgets/text_input";
 import { VehicleSearchSheet } from "./vehicle_search_sheet";
@@ -220,7 +228,11 @@ function VehicleImageTile(props: {
               fontSize: props.file !== null || hasRemote ? 18 : 30,
             }}
           >
-            {props.file !== null || hasRemote ? "📷" : "⊕"}
+            {props.file !== null || hasRemote ? (
+              <PhotoIcon size={18} />
+            ) : (
+              <AddPhotoIcon size={30} />
+            )}
           </span>
         </button>
       </div>
@@ -269,7 +281,7 @@ function MultiChoiceField(props: {
             onClick={() => props.onDelete(name)}
             style={{ background: "none", border: "none", cursor: "pointer", padding: 0 }}
           >
-            ✕
+            <CloseIcon size={18} />
           </button>
         </span>
       ))}
@@ -288,7 +300,7 @@ function MultiChoiceField(props: {
           cursor: "pointer",
         }}
       >
-        {props.chosen.length === 0 ? props.hint : "▾"}
+        {props.chosen.length === 0 ? props.hint : <ArrowDropDownIcon size={20} />}
       </button>
     </div>
   );
@@ -488,8 +500,8 @@ export function CarParamsForm(props: CarParamsFormProps): ReactNode {
           value={texts[key]}
           readOnly={opts.onTap !== undefined}
           onTap={opts.onTap}
-          prefix={<span aria-hidden="true">🚗</span>}
-          suffix={opts.onTap !== undefined ? <span aria-hidden="true">▾</span> : undefined}
+          prefix={<CarIcon size={20} />}
+          suffix={opts.onTap !== undefined ? <ArrowDropDownIcon size={20} /> : undefined}
           onChanged={(t) => {
             controller.text = t;
             opts.onChanged?.(t);
@@ -615,7 +627,7 @@ export function CarParamsForm(props: CarParamsFormProps): ReactNode {
 
   const banner = props.cardLayout ? (
     <div style={{ background: "#F2F2F2", borderRadius: 10, padding: 12, color: "#000" }}>
-      ℹ️ Brand or model missing from the list? Message{" "}
+      <InfoOutlineIcon size={18} /> Brand or model missing from the list? Message{" "}
       <button type="button" onClick={() => void openSupport()} style={linkStyle(true)}>
         support
       </button>{" "}

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { SearchDebouncer } from "@/Models/Debouncer/search_debouncer";
+import { CarIcon, CheckIcon, ChevronRightIcon, CloseIcon, SearchIcon } from "@/widgets/app_icons";
 import { useWatchable, type Watchable } from "./widgets/params_controls";
 
 /** One use of the search sheet: the brand or the model list of the account state. */
@@ -75,7 +76,7 @@ export function VehicleSearchSheet<M extends Watchable>({
           onClick={s.onClose}
           style={{ background: "none", border: "none", fontSize: 20, color: fg, cursor: "pointer" }}
         >
-          ✕
+          <CloseIcon size={20} />
         </button>
         <h2 style={{ flex: 1, textAlign: "center", fontSize: 17, margin: 0, paddingRight: 36 }}>
           {s.title}
@@ -92,7 +93,7 @@ export function VehicleSearchSheet<M extends Watchable>({
             padding: "0 10px",
           }}
         >
-          <span aria-hidden="true">🔍</span>
+          <SearchIcon size={20} />
           <input
             ref={input}
             type="search"
@@ -121,7 +122,7 @@ export function VehicleSearchSheet<M extends Watchable>({
               }}
               style={{ background: "none", border: "none", color: fg, cursor: "pointer" }}
             >
-              ✕
+              <CloseIcon size={20} />
             </button>
           )}
         </div>
@@ -172,10 +173,10 @@ export function VehicleSearchSheet<M extends Watchable>({
                         justifyContent: "center",
                       }}
                     >
-                      🚗
+                      <CarIcon size={24} />
                     </span>
                     <span style={{ flex: 1 }}>{s.itemLabel(model, i)}</span>
-                    <span aria-hidden="true">{selected ? "✓" : "›"}</span>
+                    {selected ? <CheckIcon size={20} /> : <ChevronRightIcon size={20} />}
                   </button>
                 </li>
               );
@@ -184,7 +185,7 @@ export function VehicleSearchSheet<M extends Watchable>({
         ) : (
           <div style={{ textAlign: "center", marginTop: 40, opacity: 0.8 }}>
             <div aria-hidden="true" style={{ fontSize: 28 }}>
-              🚗
+              <CarIcon size={24} />
             </div>
             <p>{loading ? "Searching…" : s.emptyHint}</p>
           </div>

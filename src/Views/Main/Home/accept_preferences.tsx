@@ -10,6 +10,7 @@ import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
 import { brandColor } from "@/theme/colors";
 import { AppBar } from "@/widgets/app_bar";
+import { BoltIcon, MailIcon } from "@/widgets/app_icons";
 import { offlineBottom } from "@/widgets/offline_banner";
 import { TextInput } from "@/widgets/text_input";
 import { ToggleSwitch } from "@/widgets/toggle_switch";
@@ -235,7 +236,7 @@ export function AcceptPreferencesScreen({ deps }: { deps: AcceptPreferencesDeps 
               hint="Email address"
               ariaLabel="Email address"
               keyboardType="email"
-              prefix={<span aria-hidden="true">✉</span>}
+              prefix={<MailIcon size={20} />}
               value={email}
               onChanged={setEmail}
             />
@@ -287,8 +288,9 @@ export function AutoAcceptDialogView(props: {
         gap: 12,
       }}
     >
-      <h2 style={{ margin: 0, fontSize: 18 }}>
-        <span aria-hidden="true">⚡ </span>Auto accept
+      <h2 style={{ margin: 0, fontSize: 18, display: "flex", alignItems: "center", gap: 4 }}>
+        <BoltIcon size={20} />
+        Auto accept
       </h2>
       <p style={{ margin: 0 }}>
         This will accept trip requests immediately when they match your preferences. Only turn this

@@ -10,7 +10,15 @@ import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
 import { openWebLink } from "@/utils/links";
 import { AppBar } from "@/widgets/app_bar";
-import { PersonIcon, PhoneIcon } from "@/widgets/icons";
+import {
+  ChevronRightIcon,
+  FacebookMark,
+  GroupIcon,
+  InstagramMark,
+  TwitterMark,
+  WhatsAppMark,
+} from "@/widgets/app_icons";
+import { PersonIcon, PhoneIcon, ThemeIcon } from "@/widgets/icons";
 import { CustomerItemShimmer } from "@/widgets/shimmers";
 
 /** Kept under this name for the callers that open links from here. */
@@ -24,10 +32,10 @@ export async function callAgent(phone: string, launcher: Launcher, toast: Toast)
 }
 
 const networks = [
-  ["Facebook", "facebook", "#1877F2"],
-  ["WhatsApp", "whatsapp", "#25D366"],
-  ["Twitter", "twitter", "#1DA1F2"],
-  ["Instagram", "instagram", "#E4405F"],
+  ["Facebook", "facebook", "#1877F2", FacebookMark],
+  ["WhatsApp", "whatsapp", "#25D366", WhatsAppMark],
+  ["Twitter", "twitter", "#1DA1F2", TwitterMark],
+  ["Instagram", "instagram", "#E4405F", InstagramMark],
 ] as const;
 
 /** One agent's card; a line or button without its value is left out. */
@@ -91,11 +99,11 @@ export function CustomerItem(props: {
         >
           <PhoneIcon />
           <span style={{ flex: 1, textAlign: "left" }}>{a.phone}</span>
-          <span aria-hidden="true">›</span>
+          <ChevronRightIcon size={20} />
         </button>
       )}
       <div style={{ display: "flex", justifyContent: "space-evenly" }}>
-        {networks.map(([label, key, color]) => {
+        {networks.map(([label, key, color, Mark]) => {
           const address = a[key];
           if (address === null) return null;
           return (
@@ -111,11 +119,13 @@ export function CustomerItem(props: {
                 border: "none",
                 background: color,
                 color: "#fff",
-                fontWeight: 700,
+                display: "inline-flex",
+                alignItems: "center",
+                justifyContent: "center",
                 cursor: "pointer",
               }}
             >
-              {label[0]}
+              <Mark size={22} color="#fff" />
             </button>
           );
         })}
@@ -153,7 +163,7 @@ export function SupportPage(p: SupportPageProps): ReactNode {
               color: "inherit",
             }}
           >
-            {p.isDark ? "☀" : "☾"}
+            <ThemeIcon dark={p.isDark} size={22} />
           </button>
         }
       />
@@ -187,7 +197,7 @@ export function SupportPage(p: SupportPageProps): ReactNode {
         ) : (
           <div style={{ textAlign: "center", marginTop: 48 }}>
             <div aria-hidden="true" style={{ fontSize: 40 }}>
-              👥
+              <GroupIcon size={40} />
             </div>
             <p style={{ fontWeight: 600 }}>No support agents available</p>
             <p style={{ opacity: 0.7 }}>Please check back later.</p>

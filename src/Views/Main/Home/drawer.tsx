@@ -10,8 +10,24 @@ import type { Launcher } from "@/platform/launcher/index";
 import { platform } from "@/platform/platform";
 import { brandColor } from "@/theme/colors";
 import { openWebLink } from "@/utils/links";
+import type { IconProps } from "@/widgets/icons";
 import { NetworkAvatar } from "@/widgets/network_avatar";
 import "./drawer.css";
+import {
+  ChevronRightIcon,
+  DriveMapIcon,
+  ExternalIcon,
+  HistoryIcon,
+  InfoOutlineIcon,
+  PreferencesIcon,
+  PrivacyIcon,
+  ProfileIcon,
+  RewardsIcon,
+  ServicesIcon,
+  SupportIcon,
+  VersionIcon,
+  WalletIcon,
+} from "@/widgets/app_icons";
 
 /** Kept under this name for the callers that open links from here. */
 export { openWebLink as openLink };
@@ -36,18 +52,23 @@ export function DrawerPanel(
 ): ReactNode {
   const u = props.user;
   const name = [u?.firstName ?? "", u?.lastName ?? ""].join(" ").trim();
-  const entries: Array<{ label: string; action?: () => void; external?: boolean }> = [
-    { label: "Services", action: props.onServices },
-    { label: "Drive map", action: props.onDriveMap },
-    { label: "Profile", action: props.onProfile },
-    { label: "Trip History", action: props.onTripHistory },
-    { label: "Wallet", action: props.onWallet },
-    { label: "Accept preferences", action: props.onPreferences },
-    { label: "Rewards & referrals", action: props.onRewards },
-    { label: "About Us", action: props.onAbout, external: true },
-    { label: "Support", action: props.onSupport },
-    ...(props.version ? [{ label: `Version ${props.version}` }] : []),
-    { label: "Privacy Policy", action: props.onPrivacy, external: true },
+  const entries: Array<{
+    label: string;
+    Icon: (p: IconProps) => ReactNode;
+    action?: () => void;
+    external?: boolean;
+  }> = [
+    { label: "Services", Icon: ServicesIcon, action: props.onServices },
+    { label: "Drive map", Icon: DriveMapIcon, action: props.onDriveMap },
+    { label: "Profile", Icon: ProfileIcon, action: props.onProfile },
+    { label: "Trip History", Icon: HistoryIcon, action: props.onTripHistory },
+    { label: "Wallet", Icon: WalletIcon, action: props.onWallet },
+    { label: "Accept preferences", Icon: PreferencesIcon, action: props.onPreferences },
+    { label: "Rewards & referrals", Icon: RewardsIcon, action: props.onRewards },
+    { label: "About Us", Icon: InfoOutlineIcon, action: props.onAbout, external: true },
+    { label: "Support", Icon: SupportIcon, action: props.onSupport },
+    ...(props.version ? [{ label: `Version ${props.version}`, Icon: VersionIcon }] : []),
+    { label: "Privacy Policy", Icon: PrivacyIcon, action: props.onPrivacy, external: true },
   ];
   return (
     <nav
@@ -122,7 +143,16 @@ export function DrawerPanel(
             }}
           >
             {e.action === undefined ? (
-              <span style={{ display: "block", padding: "14px 18px", opacity: 0.7 }}>
+              <span
+                style={{
+                  display: "flex",
+                  alignItems: "center",
+                  gap: 14,
+                  padding: "14px 18px",
+                  opacity: 0.7,
+                }}
+              >
+                <e.Icon size={22} />
                 {e.label}
               </span>
             ) : (
@@ -132,7 +162,8 @@ export function DrawerPanel(
                 style={{
                   width: "100%",
                   display: "flex",
-                  justifyContent: "space-between",
+                  alignItems: "center",
+                  gap: 14,
                   padding: "14px 18px",
                   border: "none",
                   background: "none",
@@ -142,8 +173,9 @@ export function DrawerPanel(
                   textAlign: "left",
                 }}
               >
-                <span>{e.label}</span>
-                <span aria-hidden="true">{e.external ? "↗" : "›"}</span>
+                <e.Icon size={22} />
+                <span style={{ flex: 1 }}>{e.label}</span>
+                {e.external ? <ExternalIcon size={18} /> : <ChevronRightIcon size={20} />}
               </button>
             )}
           </li>

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { brandColor } from "@/theme/colors";
+import { CardIcon, ChevronRightIcon, CompassIcon } from "@/widgets/app_icons";
 import {
   FlagIcon,
   GiftIcon,
@@ -361,7 +362,7 @@ function HubListTile(props: {
           <span style={{ display: "block", fontWeight: 600 }}>{props.title}</span>
           <span style={{ display: "block", color: sub, fontSize: 13 }}>{props.subtitle}</span>
         </span>
-        <span aria-hidden="true">›</span>
+        <ChevronRightIcon size={20} />
       </button>
       {props.showDivider && (
         <hr style={{ margin: "0 14px 0 66px", border: 0, borderTop: `1px solid ${sub}33` }} />
@@ -388,9 +389,11 @@ export function ActiveTripDialogView(props: {
         textAlign: "center",
       }}
     >
-      <span aria-hidden="true" style={{ fontSize: 32, color: brandColor }}>
-        {claim ? "💳" : "🧭"}
-      </span>
+      {claim ? (
+        <CardIcon size={32} color={brandColor} />
+      ) : (
+        <CompassIcon size={32} color={brandColor} />
+      )}
       <h2 style={{ margin: 0, fontSize: 18 }}>
         {claim ? "Finish collecting payment" : "You have an active trip"}
       </h2>

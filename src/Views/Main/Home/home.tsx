@@ -36,6 +36,7 @@ import { IncomingRequest } from "./widgets/offer_panel";
 import { OnTrip } from "./widgets/on_trip_panel";
 import { defaultPanelActions } from "./widgets/panel_parts";
 import "./home.css";
+import { ChevronLeftIcon, CloseIcon } from "@/widgets/app_icons";
 
 export interface HomeViewProps {
   flags: PanelFlags;
@@ -56,7 +57,7 @@ export function HomeView(p: HomeViewProps): ReactNode {
       {p.map}
       {p.renderPanel(panel)}
       <button type="button" className="zv-home-back" aria-label="Back" onClick={p.onBack}>
-        ‹
+        <ChevronLeftIcon size={28} />
       </button>
       {showsReferralChip(p.flags) && <div className="zv-home-chip">{p.chip}</div>}
       {p.flags.isIncoming && (
@@ -67,7 +68,7 @@ export function HomeView(p: HomeViewProps): ReactNode {
           aria-disabled={p.acceptInFlight}
           onClick={p.acceptInFlight ? undefined : p.onDecline}
         >
-          <span aria-hidden="true">✕</span> Decline
+          <CloseIcon size={18} /> Decline
         </button>
       )}
       {p.gate}

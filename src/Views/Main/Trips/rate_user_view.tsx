@@ -8,6 +8,7 @@ import { platform } from "@/platform/platform";
 import type { Toast } from "@/platform/toast/index";
 import { TripsService } from "@/Services/Trips/trips_service";
 import { brandColor } from "@/theme/colors";
+import { CashIcon, StarIcon } from "@/widgets/app_icons";
 import { NetworkAvatar } from "@/widgets/network_avatar";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { showSnackBar } from "@/widgets/snack_bar";
@@ -107,7 +108,7 @@ function Stars(props: { rating: number; onRate: (n: number) => void }): ReactNod
             color: n <= props.rating ? brandColor : "#BDBDBD",
           }}
         >
-          ★
+          <StarIcon size={36} />
         </button>
       ))}
     </fieldset>
@@ -210,7 +211,7 @@ export function RateUserView({
         <>
           <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
             <span aria-hidden="true" style={{ fontSize: 24 }}>
-              💵
+              <CashIcon size={24} />
             </span>
             <span style={{ flex: 1 }}>Cash</span>
             <strong data-testid="cash-amount">{cash}</strong>

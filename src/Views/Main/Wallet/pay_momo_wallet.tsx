@@ -8,6 +8,14 @@ import { PrimaryBtn } from "@/widgets/primary_btn";
 import { TextInput } from "@/widgets/text_input";
 import { momoValidators, PayMomoController, zambiaNetworks } from "./pay_momo_controller";
 import "./wallet.css";
+import {
+  ArrowDropDownIcon,
+  CallIcon,
+  FailureCircleIcon,
+  SmartphoneIcon,
+  SuccessCircleIcon,
+  TimerIcon,
+} from "@/widgets/app_icons";
 
 function Spinner(): ReactNode {
   return <span className="zv-spinner-small" role="progressbar" aria-label="Loading" />;
@@ -82,7 +90,7 @@ function SelectField({
       onClick={onOpen}
     >
       <span>{value ?? hint}</span>
-      <span aria-hidden="true">▾</span>
+      <ArrowDropDownIcon size={20} />
     </button>
   );
 }
@@ -132,7 +140,7 @@ function MomoForm({ c, navigator }: { c: PayMomoController; navigator: AppNaviga
         hint="Mobile Number (e.g., +233123456789 or +265123456789)"
         ariaLabel="Mobile Number"
         keyboardType="phone"
-        prefix={<span aria-hidden="true">☎</span>}
+        prefix={<CallIcon size={20} />}
         value={c.mobile}
         onChanged={(t) => c.setField("mobile", t)}
         validator={momoValidators.mobile}
@@ -207,7 +215,7 @@ export function PayMomoBody({ c, navigator, onGoHome }: PayMomoBodyProps): React
       return (
         <div className="zv-momo-state">
           <span style={{ fontSize: 48 }} aria-hidden="true">
-            📱
+            <SmartphoneIcon size={48} />
           </span>
           <h2>Enter PIN</h2>
           <p>Please enter your mobile money PIN on your phone to complete the payment.</p>
@@ -228,7 +236,7 @@ export function PayMomoBody({ c, navigator, onGoHome }: PayMomoBodyProps): React
       return (
         <div className="zv-momo-state">
           <span style={{ fontSize: 56, color: "#16A34A" }} aria-hidden="true">
-            ✔
+            <SuccessCircleIcon size={56} />
           </span>
           <h2>Payment Successful!</h2>
           {t !== null && amountLine(t) !== null && <p>{amountLine(t)}</p>}
@@ -242,7 +250,7 @@ export function PayMomoBody({ c, navigator, onGoHome }: PayMomoBodyProps): React
       return (
         <div className="zv-momo-state">
           <span style={{ fontSize: 56, color: "#DC2626" }} aria-hidden="true">
-            ✖
+            <FailureCircleIcon size={56} />
           </span>
           <h2>Payment Failed</h2>
           {last !== undefined && <p>{last.message ?? "Payment failed"}</p>}
@@ -257,7 +265,7 @@ export function PayMomoBody({ c, navigator, onGoHome }: PayMomoBodyProps): React
       return (
         <div className="zv-momo-state">
           <span style={{ fontSize: 56, color: "#F59E0B" }} aria-hidden="true">
-            ⏱
+            <TimerIcon size={56} />
           </span>
           <h2>Transaction Pending</h2>
           <p>Your transaction is still being processed. Please check back later.</p>

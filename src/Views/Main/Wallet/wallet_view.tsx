@@ -16,6 +16,7 @@ import { transactionDetailsRoute } from "./transaction_details";
 import { transactionsRoute } from "./transactions";
 import { WalletCarousel } from "./wallet_carousel";
 import "./wallet.css";
+import { ArrowForwardIcon } from "@/widgets/app_icons";
 
 /** How many of the newest entries the wallet screen lists. */
 export const RECENT_ROWS = 5;
@@ -171,7 +172,7 @@ export function WalletBody(p: WalletBodyProps): ReactNode {
           <h2>Transactions</h2>
           {p.history.length > 0 && (
             <button type="button" className="zv-text-btn" onClick={p.onViewAll}>
-              View all <span aria-hidden="true">→</span>
+              View all <ArrowForwardIcon size={16} />
             </button>
           )}
         </div>

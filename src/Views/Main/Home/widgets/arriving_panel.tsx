@@ -3,6 +3,7 @@ import type { User } from "@/Models/Profile/user";
 import { MapProvider } from "@/Providers/Map/map_provider";
 import { useWatch } from "@/Providers/providers";
 import { TripsProvider } from "@/Providers/Trips/trips_provider";
+import { CallIcon, ChatIcon, PlaceIcon, TimerIcon } from "@/widgets/app_icons";
 import { NetworkAvatar } from "@/widgets/network_avatar";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { SlidingPanel, useBottomInset } from "@/widgets/sliding_panel";
@@ -41,8 +42,16 @@ export function ArrivingView(p: ArrivingViewProps): ReactNode {
       footer={footer}
     >
       <strong className="zv-status">{p.statusMessage}</strong>
-      {p.distanceText !== null && <div className="zv-meta">📍 {p.distanceText}</div>}
-      {p.etaText !== null && <div className="zv-meta">⏱ {p.etaText}</div>}
+      {p.distanceText !== null && (
+        <div className="zv-meta">
+          <PlaceIcon size={16} /> {p.distanceText}
+        </div>
+      )}
+      {p.etaText !== null && (
+        <div className="zv-meta">
+          <TimerIcon size={16} /> {p.etaText}
+        </div>
+      )}
       <hr className="zv-divider" />
       <div className="zv-caption">Heading to pickup</div>
       <div className="zv-place">{p.pickup}</div>
@@ -67,11 +76,11 @@ export function ArrivingView(p: ArrivingViewProps): ReactNode {
           <span>{p.rider?.firstName ?? ""}</span>
         </div>
         <button type="button" className="zv-round-action" onClick={p.onChat}>
-          <span aria-hidden="true">💬</span>
+          <ChatIcon size={22} />
           Chat
         </button>
         <button type="button" className="zv-round-action" onClick={p.onCall}>
-          <span aria-hidden="true">📞</span>
+          <CallIcon size={22} />
           Call
         </button>
       </div>

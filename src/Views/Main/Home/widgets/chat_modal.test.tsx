@@ -134,7 +134,7 @@ describe("chat sheet", () => {
     );
     const own = screen.getAllByTestId("own-bubble");
     expect(own).toHaveLength(2);
-    expect(screen.getAllByTestId("tick").map((t) => t.textContent)).toEqual(["✓✓"]);
+    expect(screen.getAllByTestId("tick").map((t) => t.title)).toEqual(["Delivered"]);
     expect(screen.getAllByTestId("rider-bubble")).toHaveLength(2);
     expect(screen.getByTestId("typing")).toBeTruthy();
   });

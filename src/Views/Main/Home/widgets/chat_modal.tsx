@@ -15,6 +15,7 @@ import { MapProvider } from "@/Providers/Map/map_provider";
 import { read, useWatch } from "@/Providers/providers";
 import { brandColor } from "@/theme/colors";
 import { Utils } from "@/utils/utils";
+import { CheckIcon, DoubleCheckIcon, SendIcon } from "@/widgets/app_icons";
 import { NetworkAvatar } from "@/widgets/network_avatar";
 import { browserNetwork, type NetworkState } from "@/widgets/offline_banner";
 import { TextInput } from "@/widgets/text_input";
@@ -67,7 +68,7 @@ export function ChatBubble(props: {
               title={props.sent ? "Delivered" : "Sent"}
               style={{ color: props.read ? "#1E88E5" : "#000000" }}
             >
-              {props.sent ? "✓✓" : "✓"}
+              {props.sent ? <DoubleCheckIcon size={14} /> : <CheckIcon size={14} />}
             </span>
           )}
         </div>
@@ -280,7 +281,7 @@ export function ChatSheet(props: {
             cursor: "pointer",
           }}
         >
-          ➤
+          <SendIcon size={22} />
         </button>
       </form>
     </div>

@@ -1,4 +1,11 @@
 import type { ReactNode } from "react";
+import {
+  BoltIcon,
+  ChevronRightIcon,
+  PowerIcon,
+  RadiusIcon,
+  SettingsIcon,
+} from "@/widgets/app_icons";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { SlidingPanel } from "@/widgets/sliding_panel";
 import { radiusText } from "../home_texts";
@@ -16,8 +23,9 @@ export function RadiusCard(p: RadiusCardProps): ReactNode {
   return (
     <section className="zv-radius-card" aria-label="Accept requests within">
       <div className="zv-row zv-between">
-        <span>
-          <span aria-hidden="true">◎ </span>Accept requests within
+        <span className="zv-row zv-gap-small">
+          <RadiusIcon size={18} />
+          Accept requests within
         </span>
         <button
           type="button"
@@ -25,7 +33,7 @@ export function RadiusCard(p: RadiusCardProps): ReactNode {
           aria-label="Acceptance preferences"
           onClick={p.onPreferences}
         >
-          ⚙
+          <SettingsIcon size={20} />
         </button>
       </div>
       <div className="zv-row zv-gap">
@@ -82,18 +90,20 @@ export function IdlePanel(p: IdlePanelProps): ReactNode {
         radius={14}
         label={
           <span className="zv-row zv-between zv-online-bar">
-            <span>
-              <span aria-hidden="true">{p.isOnline ? "⏻ " : "⚡ "}</span>
+            <span className="zv-row zv-gap-small">
+              {p.isOnline ? <PowerIcon size={20} /> : <BoltIcon size={20} />}
               <span>{p.isOnline ? "GO OFFLINE" : "GO ONLINE"}</span>
             </span>
-            <span aria-hidden="true">›</span>
+            <ChevronRightIcon size={22} />
           </span>
         }
         onPressed={p.onOnlineBar}
       />
       <button type="button" className="zv-recent-trips" onClick={p.onRecentTrips}>
         <span>Recent Trips</span>
-        <span className="zv-pill">View All ›</span>
+        <span className="zv-pill">
+          View All <ChevronRightIcon size={16} />
+        </span>
       </button>
     </SlidingPanel>
   );

@@ -6,6 +6,7 @@ import type { Location } from "@/platform/location/index";
 import { isUsablePermission } from "@/platform/location/index";
 import type { MapController } from "@/platform/maps/index";
 import { platform } from "@/platform/platform";
+import { MyLocationIcon } from "@/widgets/app_icons";
 
 export type TripLocIssue =
   "checking" | "none" | "serviceDisabled" | "permissionDenied" | "permissionDeniedForever";
@@ -182,7 +183,7 @@ export function LocationGateView({
     <div className="zv-gate" role="dialog" aria-label="Location needed">
       <div className="zv-gate-card">
         <div aria-hidden="true" className="zv-gate-icon">
-          ⌖
+          <MyLocationIcon size={40} />
         </div>
         <h2>Active trip — location needed</h2>
         <p>You are on a trip. Enable location access before continuing.</p>

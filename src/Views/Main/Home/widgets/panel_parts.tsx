@@ -3,6 +3,7 @@ import type { User } from "@/Models/Profile/user";
 import { type AppNavigator, appNavigator } from "@/navigation/navigator";
 import { greenColor } from "@/theme/colors";
 import { Utils } from "@/utils/utils";
+import { CallIcon, ChatIcon } from "@/widgets/app_icons";
 import { NetworkAvatar } from "@/widgets/network_avatar";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { type HomeRoutes, homeRoutes } from "../home_routes";
@@ -85,7 +86,7 @@ export function ChatCallButtons(props: {
         color={brandColour}
         label={
           <span role="img" aria-label="Chat">
-            💬
+            <ChatIcon size={24} color="#fff" />
           </span>
         }
         onPressed={props.onChat}
@@ -95,7 +96,7 @@ export function ChatCallButtons(props: {
         color={green}
         label={
           <span role="img" aria-label="Call">
-            📞
+            <CallIcon size={24} color="#fff" />
           </span>
         }
         onPressed={props.onCall}

@@ -4,6 +4,7 @@ import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import { MapProvider } from "@/Providers/Map/map_provider";
 import { read } from "@/Providers/providers";
 import { TripsProvider } from "@/Providers/Trips/trips_provider";
+import { ChevronDownIcon, ChevronUpIcon, ClockIcon } from "@/widgets/app_icons";
 import { selectionHaptic } from "@/widgets/haptics";
 import { PrimaryBtn } from "@/widgets/primary_btn";
 import { openCancelSheet } from "./arriving_panel";
@@ -68,14 +69,14 @@ export function QueuedTripSection(p: QueuedTripSectionProps): ReactNode {
   return (
     <div className="zv-queued" data-dark={p.isDark}>
       <button type="button" className="zv-queued-header" onClick={toggle} aria-expanded={expanded}>
-        <span aria-hidden="true">🕒</span>
+        <ClockIcon size={22} />
         <span className="zv-column">
           <strong>Up next trip</strong>
           <span className="zv-caption">
             {expanded ? "Tap to return to current trip" : "Tap to view queued route & passenger"}
           </span>
         </span>
-        <span aria-hidden="true">{expanded ? "▲" : "▼"}</span>
+        {expanded ? <ChevronUpIcon size={22} /> : <ChevronDownIcon size={22} />}
       </button>
       {expanded && (
         <>
