@@ -156,6 +156,21 @@ describe("offers and trip events", () => {
     expect(await within(s, `${tripId}/events`)).toBeUndefined();
   });
 
+  it.each([
+    ["a trip the server never gave the driver", false],
+    ["no trip id", true],
+  ])("pushes a stray event for %s and records nothing", async (_what, withoutTripId) => {
+    const { s } = await handshaken();
+    const { tripId } = (await post("/dev/offer", {})) as { tripId: string };
+    const event = next<Record<string, unknown>>(s, "trip-event-driver/drv-1001");
+    await post("/dev/stray-event", { tripId, name: "Accept", withoutTripId });
+    const pushed = await event;
+    expect(pushed).toHaveProperty("payload.current_event.name", "Accept");
+    expect(JSON.stringify(pushed).includes(tripId)).toBe(!withoutTripId);
+    expect(await get(`/dev/trips/${tripId}`)).toMatchObject({ history: ["Pending"] });
+    expect((await get("/dev/trip-flow")).current).toBeNull();
+  });
+
   it("pushes server-side trip events and route updates through control endpoints", async () => {
     const { s } = await handshaken();
     const { tripId } = (await post("/dev/offer", {})) as { tripId: string };

@@ -499,6 +499,32 @@ export function register(ctx: DevContext): void {
     return { event: emitTripEvent(trip, name) };
   });
 
+  /**
+   * An event the server never applied, as a faulty peer would push it: for a trip the driver
+   * no longer holds (a lapsed offer's late "Accept"), or with no trip id at all. Nothing of the
+   * backend's state changes.
+   */
+  app.post("/dev/stray-event", async (req, reply) => {
+    const body = isMap(req.body) ? req.body : {};
+    const name = text(body.name);
+    if (!name || !(tripEventNames as readonly string[]).includes(name))
+      return bad(reply, "Unknown event");
+    if (body.withoutTripId === true) {
+      const driver = driverOf(body.driverId);
+      if (!driver) return bad(reply, "Unknown driver");
+      const event: Json = {
+        payload: { current_event: { name }, history: [{ name }], channel: channelOf(driver) },
+      };
+      toDriver(driver.id, `trip-event-driver/${driver.id}`, event);
+      return { event };
+    }
+    const trip = rt.trips.get(text(body.tripId) ?? "");
+    if (!trip) return bad(reply, "Unknown trip");
+    const event = tripEvent(trip, name, "");
+    toDriver(trip.driverId, `trip-event-driver/${trip.driverId}`, event);
+    return { event };
+  });
+
   app.post("/dev/route", async (req, reply) => {
     const body = isMap(req.body) ? req.body : {};
     const trip = rt.trips.get(text(body.tripId) ?? "");

@@ -278,6 +278,7 @@ describe("server events", () => {
 
   it.each([
     ["a late Accept of a lapsed offer, idle", "Accept", "OLD", "idle"],
+    ["an Accept of an offer gone from the screen, before the background's clear", "Accept", "B", "gone"],
     ["an Accept of another trip while an offer shows", "Accept", "OLD", "offer"],
     ["a Cancel of another trip, on a trip with a queued trip", "Cancel", "X", "heading"],
     ["an Accept On Trip of another trip, on a trip", "Accept On Trip", "X", "heading"],
@@ -293,9 +294,9 @@ describe("server events", () => {
       t.m.queuedTrip = trip({ tripId: "Q" });
       t.m.queuedRider = new User({ userId: "R2" });
     }
-    if (state === "offer") {
+    if (state === "offer" || state === "gone") {
       t.m.currentTrip = trip({ tripId: "B" });
-      t.m.isIncoming = true;
+      t.m.isIncoming = state === "offer";
     }
     // What the server says when asked: the trips held, as they are.
     trips.currentTrip =
@@ -313,7 +314,9 @@ describe("server events", () => {
     if (tripId === null) delete (data.payload as Record<string, unknown>).tripId;
     t.host.emit("switchEvent", { data });
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.m.currentTrip?.tripId ?? null).toBe(before.current);
+    // An offer gone from the screen is no trip: the server's "no trip" may clear its slot.
+    expect(t.m.currentTrip?.tripId ?? null).toBe(state === "gone" ? null : before.current);
+    expect(t.m.accepted).toBe(state === "heading");
     expect(t.m.bottomPanel).toBe(before.panel);
     expect(t.m.queuedTrip?.tripId ?? null).toBe(state === "heading" ? "Q" : null);
     expect(t.m.completionStarted).toBe(false);

@@ -308,10 +308,21 @@ export function handleSwitchEventPayload(m: MapProvider, message: unknown): void
 /** Whether the id is the current trip's, the queued trip's or the queued offer's. */
 export function isHeldTrip(m: MapProvider, tripId: string): boolean {
   return (
-    m.currentTrip?.tripId === tripId ||
+    holdsCurrentTrip(m, tripId) ||
     m.queuedTrip?.tripId === tripId ||
     (m.offerIsQueued && m.queuedOfferTrip?.tripId === tripId)
   );
+}
+
+/**
+ * Whether the current trip slot holds this trip as a trip or as the offer on screen. An offer
+ * that lapsed or was declined stays in the slot until the background's "clearRequest", but it
+ * is no longer the driver's: a late "Accept" of it must not start a trip.
+ */
+function holdsCurrentTrip(m: MapProvider, tripId: string): boolean {
+  if (m.currentTrip?.tripId !== tripId) return false;
+  if (m.isIncoming || m.acceptInFlight || m.acceptSentTripId === tripId) return true;
+  return m.hasActiveTripSession || m.lastEventName !== null;
 }
 
 /** One quiet current-trip refresh at a time; none while an offer shows. */
