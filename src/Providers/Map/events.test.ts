@@ -278,7 +278,12 @@ describe("server events", () => {
 
   it.each([
     ["a late Accept of a lapsed offer, idle", "Accept", "OLD", "idle"],
-    ["an Accept of an offer gone from the screen, before the background's clear", "Accept", "B", "gone"],
+    [
+      "an Accept of an offer gone from the screen, before the background's clear",
+      "Accept",
+      "B",
+      "gone",
+    ],
     ["an Accept of another trip while an offer shows", "Accept", "OLD", "offer"],
     ["a Cancel of another trip, on a trip with a queued trip", "Cancel", "X", "heading"],
     ["an Accept On Trip of another trip, on a trip", "Accept On Trip", "X", "heading"],
@@ -297,6 +302,8 @@ describe("server events", () => {
     if (state === "offer" || state === "gone") {
       t.m.currentTrip = trip({ tripId: "B" });
       t.m.isIncoming = state === "offer";
+      // The offer's retrieve applied its own name.
+      t.m.lastEventName = "Pending";
     }
     // What the server says when asked: the trips held, as they are.
     trips.currentTrip =

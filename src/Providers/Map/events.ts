@@ -322,7 +322,8 @@ export function isHeldTrip(m: MapProvider, tripId: string): boolean {
 function holdsCurrentTrip(m: MapProvider, tripId: string): boolean {
   if (m.currentTrip?.tripId !== tripId) return false;
   if (m.isIncoming || m.acceptInFlight || m.acceptSentTripId === tripId) return true;
-  return m.hasActiveTripSession || m.lastEventName !== null;
+  // "Pending" is the offer's own name (its retrieve applies it): no phase of a trip yet.
+  return m.hasActiveTripSession || (m.lastEventName !== null && m.lastEventName !== "Pending");
 }
 
 /** One quiet current-trip refresh at a time; none while an offer shows. */
