@@ -14,8 +14,6 @@ const serviceWorkerAddress = "/sw.js";
 
 /** Hashed build output (Vite's 8-character content hash before the extension). */
 const hashedAsset = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
-/** Latin faces of the weights the first screen draws with; the other faces load when used. */
-const preloadedFonts = /^assets\/manrope-latin-(400|700)-normal-[A-Za-z0-9_-]{8}\.woff2$/;
 /** The store's worker, which the page starts before it can show anything. */
 const startUpWorker = /^assets\/setting_storage\.worker-[A-Za-z0-9_-]{8}\.js$/;
 /** Files worth compressing: text formats (images, fonts and audio are compressed already). */
@@ -81,9 +79,10 @@ function serviceWorkerInDev(): Plugin {
 }
 
 /**
- * Preloads the fonts of the first screen, so text does not wait for the stylesheet to name them,
- * and fetches the store's worker beside the scripts rather than after them (a worker has no
- * preload of its own; a prefetch puts it in the HTTP cache the worker then loads from).
+ * Fetches the store's worker beside the scripts rather than after them (a worker has no preload
+ * of its own; a prefetch puts it in the HTTP cache the worker then loads from). No font is
+ * preloaded: the faces swap in behind a metric-matched local stand-in (src/theme/fonts.css), so
+ * they never hold back the scripts or the first text.
  */
 function preloadFirstScreen(): Plugin {
   return {
@@ -93,28 +92,14 @@ function preloadFirstScreen(): Plugin {
       order: "post",
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.path.endsWith("index.html")) return [];
-        const files = Object.keys(ctx.bundle).sort();
-        const fonts = files
-          .filter((file) => preloadedFonts.test(file))
-          .map((file) => ({
-            tag: "link",
-            attrs: {
-              rel: "preload",
-              as: "font",
-              type: "font/woff2",
-              href: `/${file}`,
-              crossorigin: "",
-            },
-            injectTo: "head" as const,
-          }));
-        const workers = files
+        return Object.keys(ctx.bundle)
+          .sort()
           .filter((file) => startUpWorker.test(file))
           .map((file) => ({
             tag: "link",
             attrs: { rel: "prefetch", href: `/${file}` },
             injectTo: "head" as const,
           }));
-        return [...fonts, ...workers];
       },
     },
   };

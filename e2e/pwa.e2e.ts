@@ -53,14 +53,15 @@ describe("the first screen's download", () => {
   const asset = (url: string) =>
     readFileSync(join(dist, new URL(url, "http://app/").pathname), "utf8");
 
-  it("holds neither the trip state nor the map, which load after it", () => {
+  it("holds neither the trip state, the map nor the country tables, which load after it", () => {
     const initial = initialScripts(html());
     expect(initial.length).toBeGreaterThan(0);
     const lazy = readdirSync(join(dist, "assets")).filter((f) =>
-      /^(map_provider|maplibre-gl|home)-[A-Za-z0-9_-]{8}\.js$/.test(f),
+      /^(map_provider|maplibre-gl|home|country_names)-[A-Za-z0-9_-]{8}\.js$/.test(f),
     );
     // The hash may hold a "-" itself.
     expect(lazy.map((f) => f.replace(/-[A-Za-z0-9_-]{8}\.js$/, "")).sort()).toEqual([
+      "country_names",
       "home",
       "map_provider",
       "maplibre-gl",

@@ -1,8 +1,5 @@
 import "@/utils/release_console";
-import "@fontsource/manrope/400.css";
-import "@fontsource/manrope/500.css";
-import "@fontsource/manrope/600.css";
-import "@fontsource/manrope/700.css";
+import "@/theme/fonts.css";
 import "@/theme/theme.css";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -39,6 +36,7 @@ import {
   takeOverWaitingVersion,
 } from "@/Services/Shell/app_shell";
 import { openSettingBox, stackOf } from "@/start_up";
+import { loadCountryNames } from "@/utils/country_code";
 import { homePage } from "@/Views/Main/Home/driver_services_hub_routes";
 import { OpenElsewhere, StartFailure } from "@/Views/Onboarding/start_failure";
 import { browserNetwork, OfflineBanner } from "@/widgets/offline_banner";
@@ -121,12 +119,17 @@ export async function main(): Promise<void> {
     }
     pointReporterAtStore();
     installPlatformErrorHook(reporter);
+    // A stored driver's records are read with the country's names from the start; without a
+    // driver the tables load once the first screen is up (a failed load is tried on next use).
+    if (new BoxManager().getToken() !== "") await loadCountryNames().catch(() => {});
+    else whenIdle(() => void loadCountryNames().catch(() => {}));
     show(
       <>
         <MyApp deps={appDeps()} />
         <OfflineBanner network={browserNetwork} />
       </>,
     );
+    void import("@/theme/faces").catch(() => {});
     const base = import.meta.env.BASE_URL ?? "/";
     registerShellWhenIdle(serviceWorkers(), `${base}sw.js`, base, whenIdle);
   } catch (e) {

@@ -2,8 +2,12 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, fireEvent } from "@testing-library/react";
 import { options } from "preact";
 import { afterEach } from "vitest";
+import { loadCountryNames } from "@/utils/country_code";
 
 afterEach(() => cleanup());
+
+// Screens read a stored driver's times with the country names loaded, as the app's start does.
+await loadCountryNames();
 
 // jsdom does no layout; the code input's password-manager check asks what lies under a point.
 if (typeof document.elementFromPoint !== "function") {

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoxManager } from "@/Core/Box/box_manager";
 import { openTestBoxes } from "@/test/box";
-import { countryCodeOf } from "./country_code";
+import { countryCodeOf, loadCountryNames } from "./country_code";
 import { offsetMinutes, timezones } from "./timezones";
 import { shiftToCountryTime, Utils } from "./utils";
 
@@ -13,6 +13,8 @@ function shiftIn(country: string | null, value: string): string {
   if (country !== null) new BoxManager().setCountry(country);
   return Utils.dtzConvertor(value);
 }
+
+beforeAll(() => loadCountryNames());
 
 describe("Utils.dtzConvertor", () => {
   it.each([
