@@ -47,16 +47,25 @@ describe("the hub, the overlay card and the chat sheet in Chromium", () => {
     const at = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
     const target = `${at(pickup.pickUpLatitude)},${at(pickup.pickUpLongitude)}`;
 
-    // The directions start from the driver's position: wait for the first fix (slow on a busy machine).
+    // The directions start from the driver's position: wait for a fix. The position is set again
+    // at each look, so a fix that came before the trip was restored (and was dropped) comes again.
+    let nudge = 0;
     await expect
       .poll(
-        () =>
-          evaluate(
+        async () => {
+          nudge++;
+          await context.setGeolocation({
+            latitude: -13.9626,
+            longitude: 33.7741,
+            accuracy: 10 + (nudge % 2),
+          });
+          return evaluate(
             page,
             `const { read } = await import("/src/Providers/providers.ts");
             const { MapProvider } = await import("/src/Providers/Map/map_provider.ts");
             return read(MapProvider).lastLocation !== null;`,
-          ),
+          );
+        },
         { timeout: 45_000 },
       )
       .toBe(true);
