@@ -11,7 +11,13 @@ import type { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import type { LocationRecord, JsonMap as MessageMap } from "@/Services/Background/messages";
 import { logSummary } from "@/utils/log_summary";
 import { vehicleClasses } from "./connection";
-import { calculateTripAmount, paymentCompleteMethod, tripCompleteMethod } from "./fare";
+import {
+  calculateTripAmount,
+  eventTimeMs,
+  paymentCompleteMethod,
+  recordTripEnd,
+  tripCompleteMethod,
+} from "./fare";
 import type { MapProvider, PendingEventAck } from "./map_provider";
 import {
   cancelQueuedTripMethod,
@@ -22,7 +28,7 @@ import {
   requestOpenQueuedTripPanel,
 } from "./offers";
 import { phaseBanners } from "./phases";
-import { finishTripDistance, resetTripDistance } from "./position";
+import { resetTripDistance } from "./position";
 import {
   applyGetCurrentTripResponse,
   getOneTripListener,
@@ -301,6 +307,8 @@ export function handleSwitchEventPayload(m: MapProvider, message: unknown): void
   EventModel.fromJson({ ...payload });
   m.ports.log(`********event once: ${printable(data)}`);
   m.lastEventName = name;
+  // The server's "Trip Ended" says when the trip ended; the fare's minutes end there.
+  if (name === "Trip Ended") recordTripEnd(m, tripId, eventTimeMs(payload));
   switchEvents(m, name, tripId);
   m.notify();
 }
@@ -532,11 +540,7 @@ export async function tripEndMethod(m: MapProvider): Promise<void> {
   m.statusMessage = phaseBanners.awaitingPayment;
   // The trip's minutes end when it ended, also for a fare asked again after a restart. Its
   // distance stays with its trip id until another trip starts, for the same reason.
-  const tripId = m.currentTrip?.tripId ?? "";
-  if (tripId !== "" && m.boxManager.getTripEndTime(tripId) === null) {
-    finishTripDistance(m, tripId);
-    m.boxManager.saveTripEndTime(localIsoString(new Date(m.ports.now())), tripId);
-  }
+  recordTripEnd(m, m.currentTrip?.tripId ?? "");
   const fare = m.totalAmount === null ? calculateTripAmount(m) : null;
   m.showApprovePayement();
   m.notify();

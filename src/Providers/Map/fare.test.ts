@@ -168,6 +168,17 @@ describe("a Trip Ended trip restored with no fare", () => {
         await vi.advanceTimersByTimeAsync(0);
       },
     ],
+    [
+      "the event ended it, its echo 2 minutes late",
+      async () => {
+        const at = new Date(Date.now()).toISOString();
+        await vi.advanceTimersByTimeAsync(2 * MIN);
+        t.host.emit("switchEvent", {
+          data: eventData("Trip Ended", "A", { event: { name: "Trip Ended", at } }),
+        });
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
   ])("bills the minutes up to the end when %s, not the wait for the payment", async (_w, end) => {
     onTrip("A");
     t.m.boxManager.saveTripStartTime(localIsoString(new Date(Date.now() - 10 * MIN)), "A");

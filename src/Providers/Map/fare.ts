@@ -51,6 +51,30 @@ export function roundMetres(metres: number): number {
   return (Math.sign(metres) * Math.round(Math.abs(metres) * 100)) / 100;
 }
 
+/**
+ * Keeps when the trip ended, once: its last stretch is added to its metres first (after this its
+ * metres are closed). `atMs` is the server event's time when it lies between the trip's start and
+ * now on this phone (a clock far off would bill minutes that were not driven), else now.
+ */
+export function recordTripEnd(m: MapProvider, tripId: string, atMs: number | null = null): void {
+  if (tripId === "" || m.boxManager.getTripEndTime(tripId) !== null) return;
+  const now = m.ports.now();
+  const start =
+    m.boxManager.getTripStartTripId() === tripId ? m.boxManager.getTripStartTime().getTime() : null;
+  const usable = atMs !== null && atMs <= now && (start === null || atMs >= start);
+  finishTripDistance(m, tripId);
+  m.boxManager.saveTripEndTime(localIsoString(new Date(usable ? atMs : now)), tripId);
+}
+
+/** The time of a trip event: "payload"."event"."at", when it is a readable time. */
+export function eventTimeMs(payload: unknown): number | null {
+  const event = isMap(payload) ? payload.event : undefined;
+  const at = isMap(event) ? event.at : undefined;
+  if (typeof at !== "string") return null;
+  const ms = Date.parse(at);
+  return Number.isFinite(ms) ? ms : null;
+}
+
 /** The time the trip ended: the stored end of this trip, else now. */
 export function tripEndMs(m: MapProvider, tripId: string): number {
   return m.boxManager.getTripEndTime(tripId)?.getTime() ?? m.ports.now();
@@ -120,9 +144,7 @@ export async function calculateTripAmount(m: MapProvider): Promise<void> {
     m.currency = fare.currency;
     // The driver ended the trip when the fare was asked: a restart while the payment waits
     // bills no more minutes than this.
-    if (m.boxManager.getTripEndTime(trip.tripId) === null) {
-      m.boxManager.saveTripEndTime(localIsoString(new Date(endedAt)), trip.tripId);
-    }
+    recordTripEnd(m, trip.tripId, endedAt);
     m.notify();
     await updateEvent(m, "Trip Ended");
   } catch (e) {
