@@ -84,6 +84,21 @@ beforeEach(async () => {
   await openTestBoxes();
 });
 
+describe("the catalogue's waits", () => {
+  it.each([
+    ["brands", (reg: AuthRegistration) => reg.getCarBrands(), "/zemvak/car/brand"],
+    ["classes", (reg: AuthRegistration) => reg.getCarClasses(), "/zemvak/car/class"],
+    ["features", (reg: AuthRegistration) => reg.getCarFeatures(), "/zemvak/car/feature"],
+  ])("the %s wait closes alone: a message shown meanwhile stays", async (_what, load, path) => {
+    const { reg, nav } = setup({ [path]: { json: { payload: [] } } });
+    const loading = load(reg);
+    // The success message of the step before, shown as the next screen starts its load.
+    void new DialogUtils(nav).successDialog("Driver details submitted successfully");
+    await loading;
+    expect(names(nav)).toEqual(["screen", "successDialog"]);
+  });
+});
+
 describe("form descriptions", () => {
   it("keeps the held description when the next one cannot be read", async () => {
     const { p, reg } = setup({

@@ -29,10 +29,12 @@ export function showLocationPermissionDialog(allow: () => Promise<boolean>): voi
       <LocationPermissionDialogView
         onAllow={() => {
           void allow().then((granted) => {
-            if (granted) appNavigator.closeAllDialogs();
+            // This dialog alone: another one opened meanwhile stays for the driver.
+            if (granted && own !== undefined) appNavigator.remove(own);
           });
         }}
       />
     ),
   });
+  const own = appNavigator.top;
 }
