@@ -115,8 +115,16 @@ describe("driver and vehicle registration in Chromium", () => {
     await expect.poll(() => address.inputValue()).toContain("Lilongwe");
     await page.getByRole("button", { name: "Continue" }).click();
 
-    // The vehicle.
+    // The server's word on the driver's record stays up, over the next step's loads, until tapped.
+    const submitted = page.locator('[data-route="successDialog"]');
+    await submitted.getByText("Driver details submitted successfully").waitFor();
     await page.getByRole("heading", { name: "Add vehicle details" }).waitFor();
+    await expect.poll(() => page.locator('[data-route="loadingDialog"]').count()).toBe(0);
+    expect(await submitted.isVisible()).toBe(true);
+    await submitted.getByRole("button", { name: "OK" }).click();
+    await submitted.waitFor({ state: "detached" });
+
+    // The vehicle.
     await page.getByRole("textbox", { name: "Select car brand" }).click();
     await page.getByRole("searchbox", { name: "Search brand" }).fill("toy");
     await page.getByRole("button", { name: /Toyota/ }).click();
