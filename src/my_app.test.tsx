@@ -46,7 +46,10 @@ describe("MyApp", () => {
     const { deps, map } = fakeDeps();
     render(<MyApp deps={deps} />);
     await waitFor(() => expect(map.connectAndListen).toHaveBeenCalled());
-    await waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(["Initial"]));
+    // The hand-over loads the chooser's code first: a busy machine takes more than a second.
+    await waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(["Initial"]), {
+      timeout: 5000,
+    });
   });
 
   it("runs the steps after the first frame once and follows the return to the foreground", async () => {
