@@ -84,9 +84,12 @@ describe("the hub, the overlay card and the chat sheet in Chromium", () => {
       const { hubRoute } = await import("/src/Views/Main/Home/driver_services_hub.tsx");
       appNavigator.replaceAll(hubRoute());`,
     );
+    // Over another screen the card does not show; it does again over the map.
+    await page.locator("iframe[data-overlay-card]").waitFor({ state: "hidden" });
     // The hub asks again about the trip that is still active.
     await page.getByRole("button", { name: "Continue trip" }).click({ timeout: 20_000 });
     await page.getByRole("button", { name: "Navigation" }).waitFor({ timeout: 20_000 });
+    await page.locator("iframe[data-overlay-card]").waitFor({ state: "visible" });
 
     await card.getByRole("button", { name: "Stop Navigation" }).click();
     await expect
