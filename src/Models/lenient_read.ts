@@ -1,6 +1,7 @@
 /**
  * Readers of the lenient records: any value is taken in its text form, the first of several
- * keys that holds a value (not null) wins, and nothing here throws on a value's type.
+ * keys that holds a value (not null) wins, and nothing here throws on a value's type. What does
+ * fail (a value nested too deeply to print, the strict checks) fails as a `FieldError` only.
  */
 
 export type JsonMap = Record<string, unknown>;
