@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { AppNavigator } from "./navigator";
@@ -69,4 +70,47 @@ describe("NavigatorHost", () => {
     expect(names()).toEqual(["home"]);
     expect(screen.getByText("home")).toBeVisible();
   });
+
+  it.each(["sheet", "dialog"] as const)(
+    "a %s takes the focus, keeps Tab inside while open and gives the focus back",
+    async (kind) => {
+      const user = userEvent.setup();
+      const nav = new AppNavigator();
+      nav.push({
+        name: "hub",
+        build: () => (
+          <>
+            <button type="button">Menu</button>
+            <button type="button">Behind</button>
+          </>
+        ),
+      });
+      render(<NavigatorHost navigator={nav} />);
+      screen.getByRole("button", { name: "Menu" }).focus();
+      act(() => {
+        nav.push({
+          kind,
+          name: "open",
+          build: () => (
+            <>
+              <button type="button">First</button>
+              <button type="button">Last</button>
+            </>
+          ),
+        });
+      });
+      const box = screen.getByRole("dialog");
+      expect(box).toHaveFocus();
+      const seen: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        await user.tab();
+        seen.push(document.activeElement?.textContent ?? "");
+      }
+      expect(seen).toEqual(["First", "Last", "First", "Last", "First"]);
+      await user.tab({ shift: true });
+      expect(screen.getByRole("button", { name: "Last" })).toHaveFocus();
+      act(() => nav.pop());
+      expect(screen.getByRole("button", { name: "Menu" })).toHaveFocus();
+    },
+  );
 });

@@ -6,6 +6,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useRef,
   useSyncExternalStore,
 } from "react";
 import { FrameworkErrors } from "./framework_errors";
@@ -52,6 +53,79 @@ function RouteBody({ route }: { route: Route }): ReactNode {
   return route.build();
 }
 
+const focusable =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The controls inside `box` that Tab can reach, in order. */
+function tabStops(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(focusable)].filter(
+    (e) => typeof e.checkVisibility !== "function" || e.checkVisibility(),
+  );
+}
+
+/**
+ * A dialog or sheet takes the focus when it opens, keeps Tab inside while it is on top and gives
+ * the focus back to where it was when it closes.
+ */
+function useFocusTrap(box: { current: HTMLElement | null }, onTop: boolean): void {
+  useEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || el.contains(now) || !now.isConnected;
+      if (lost && before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [box]);
+  useEffect(() => {
+    if (!onTop) return;
+    const onKey = (e: KeyboardEvent) => {
+      const el = box.current;
+      if (e.key !== "Tab" || el === null) return;
+      const stops = tabStops(el);
+      const active = document.activeElement;
+      if (stops.length === 0) {
+        e.preventDefault();
+        el.focus({ preventScroll: true });
+        return;
+      }
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (!el.contains(active)) {
+        e.preventDefault();
+        (e.shiftKey ? last : first).focus();
+      } else if (e.shiftKey && (active === first || active === el)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && active === last) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [box, onTop]);
+}
+
+function OverlayBox({ route, children }: { route: Route; children: ReactNode }): ReactNode {
+  const nav = useContext(NavigatorContext);
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, nav.top === route);
+  return (
+    <div
+      ref={box}
+      className={route.kind === "dialog" ? "zv-dialog-box" : "zv-sheet-box"}
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+    >
+      {children}
+    </div>
+  );
+}
+
 function RouteView({ route, hidden }: { route: Route; hidden: boolean }): ReactNode {
   const nav = useContext(NavigatorContext);
   const body = (
@@ -82,13 +156,7 @@ function RouteView({ route, hidden }: { route: Route; hidden: boolean }): ReactN
   return (
     <div className={`zv-overlay zv-${route.kind}`} data-route={route.name} hidden={hidden}>
       <div className="zv-barrier" data-testid="barrier" onClick={onBarrier} aria-hidden="true" />
-      <div
-        className={route.kind === "dialog" ? "zv-dialog-box" : "zv-sheet-box"}
-        role="dialog"
-        aria-modal="true"
-      >
-        {body}
-      </div>
+      <OverlayBox route={route}>{body}</OverlayBox>
     </div>
   );
 }

@@ -77,7 +77,7 @@ export function SignInView({
         </div>
         <div style={{ height: "8vh" }} />
         <h1 className="zv-sign-in-heading">Welcome Back Driver!</h1>
-        <p style={{ margin: "12px 0 0", fontSize: 16, color: "#9E9E9E" }}>
+        <p style={{ margin: "12px 0 0", fontSize: 16, color: dark ? "#BDBDBD" : "#616161" }}>
           Enter your mobile number to continue
         </p>
         <div style={{ height: "6vh" }} />

@@ -150,7 +150,13 @@ function PickerSearchSheet({
           type="button"
           aria-label="Close search"
           onClick={onClose}
-          style={{ background: "none", border: "none", cursor: "pointer" }}
+          style={{
+            minWidth: 44,
+            minHeight: 44,
+            background: "none",
+            border: "none",
+            cursor: "pointer",
+          }}
         >
           <CloseIcon size={20} />
         </button>
@@ -175,7 +181,7 @@ function PickerSearchSheet({
           aria-label="Type an address or landmark"
           value={state.searchText}
           onChange={(e) => state.setSearchText(e.target.value)}
-          style={{ flex: 1, border: "none", outline: "none", padding: "12px 0" }}
+          style={{ flex: 1, border: "none", padding: "12px 0" }}
         />
         {state.searching ? (
           <span className="zv-spinner-small" role="progressbar" aria-label="Searching" />
@@ -184,7 +190,13 @@ function PickerSearchSheet({
             type="button"
             aria-label="Clear search"
             onClick={() => state.clearSearch()}
-            style={{ background: "none", border: "none", cursor: "pointer" }}
+            style={{
+              minWidth: 44,
+              minHeight: 44,
+              background: "none",
+              border: "none",
+              cursor: "pointer",
+            }}
           >
             <CloseIcon size={20} />
           </button>
@@ -329,6 +341,8 @@ export function MapPinPickerScreen(props: MapPinPickerScreenProps): ReactNode {
           aria-label="Close"
           onClick={() => state.cancel()}
           style={{
+            minWidth: 48,
+            minHeight: 48,
             background: "none",
             border: "none",
             fontSize: 20,
@@ -345,6 +359,8 @@ export function MapPinPickerScreen(props: MapPinPickerScreenProps): ReactNode {
           title="Search"
           onClick={openSearch}
           style={{
+            minWidth: 48,
+            minHeight: 48,
             background: "none",
             border: "none",
             fontSize: 20,
@@ -375,8 +391,8 @@ export function MapPinPickerScreen(props: MapPinPickerScreenProps): ReactNode {
             position: "absolute",
             right: 10,
             top: 10,
-            width: 40,
-            height: 40,
+            width: 48,
+            height: 48,
             borderRadius: 8,
             border: "none",
             background: "#FFFFFF",

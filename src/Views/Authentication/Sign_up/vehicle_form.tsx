@@ -279,7 +279,16 @@ function MultiChoiceField(props: {
             type="button"
             aria-label={`Remove ${name}`}
             onClick={() => props.onDelete(name)}
-            style={{ background: "none", border: "none", cursor: "pointer", padding: 0 }}
+            style={{
+              minWidth: 44,
+              minHeight: 44,
+              margin: "-10px -8px -10px -10px",
+              background: "none",
+              border: "none",
+              color: "inherit",
+              cursor: "pointer",
+              padding: 0,
+            }}
           >
             <CloseIcon size={18} />
           </button>
@@ -295,8 +304,9 @@ function MultiChoiceField(props: {
           textAlign: "start",
           background: "none",
           border: "none",
+          minHeight: 44,
           padding: 8,
-          color: "#757575",
+          color: "var(--zv-input-hint, #666666)",
           cursor: "pointer",
         }}
       >
@@ -712,10 +722,11 @@ export function CarParamsForm(props: CarParamsFormProps): ReactNode {
 
 function linkStyle(bold: boolean) {
   return {
+    minHeight: 44,
     background: "none",
     border: "none",
-    padding: 0,
-    color: bold ? "inherit" : "#523DC4",
+    padding: "0 2px",
+    color: bold ? "inherit" : "var(--zv-accent-text, #523dc4)",
     fontWeight: bold ? 700 : 400,
     textDecoration: "underline",
     cursor: "pointer",

@@ -57,7 +57,7 @@ export function SuspendedScreenView(props: SuspendedScreenViewProps): ReactNode 
             d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zM4 12a8 8 0 0 1 12.9-6.32L5.68 16.9A7.95 7.95 0 0 1 4 12zm8 8a7.95 7.95 0 0 1-4.9-1.68L18.32 7.1A8 8 0 0 1 12 20z"
           />
         </svg>
-        <div style={{ color: "#523DC4", fontSize: 20 }}>Oops!!</div>
+        <div style={{ color: "var(--zv-accent-text, #523dc4)", fontSize: 20 }}>Oops!!</div>
         <div>{`Your account has been suspended ${span.withFor ? "for" : ""}`}</div>
         <div style={{ fontWeight: 700 }}>{span.text}</div>
         <div>{`Reason: ${props.suspension?.reason ?? ""}`}</div>
@@ -66,9 +66,10 @@ export function SuspendedScreenView(props: SuspendedScreenViewProps): ReactNode 
           onClick={props.onRefresh}
           aria-busy={props.busy || undefined}
           style={{
+            minHeight: 48,
             background: "none",
             border: "none",
-            color: "#523DC4",
+            color: "var(--zv-accent-text, #523dc4)",
             fontSize: 16,
             cursor: "pointer",
             display: "inline-flex",

@@ -116,7 +116,7 @@ export function VerifyOtpView({
           <h1 style={{ fontSize: 28, fontWeight: 700, lineHeight: 1.2, margin: 0 }}>
             Enter verification code
           </h1>
-          <p style={{ fontSize: 15, color: "#9E9E9E", margin: "12px 0 0" }}>
+          <p style={{ fontSize: 15, color: dark ? "#BDBDBD" : "#616161", margin: "12px 0 0" }}>
             We sent it to {number}
           </p>
           <div style={{ height: "8vh" }} />
@@ -168,9 +168,10 @@ export function VerifyOtpView({
               type="button"
               onClick={onResend}
               style={{
+                minHeight: 44,
                 background: "none",
                 border: "none",
-                padding: 0,
+                padding: "0 4px",
                 cursor: "pointer",
                 fontSize: 15,
                 fontWeight: 600,

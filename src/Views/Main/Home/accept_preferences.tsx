@@ -123,13 +123,15 @@ export function AcceptPreferencesScreen({ deps }: { deps: AcceptPreferencesDeps 
     flexDirection: "column",
     gap: 10,
   } as const;
+  const accent = "var(--zv-accent-text, #523dc4)";
   const round = {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    border: `1px solid ${brandColor}`,
+    flex: "none",
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    border: `1px solid ${accent}`,
     background: "none",
-    color: brandColor,
+    color: accent,
     fontSize: 20,
     cursor: "pointer",
   } as const;
@@ -170,7 +172,7 @@ export function AcceptPreferencesScreen({ deps }: { deps: AcceptPreferencesDeps 
               step={0.5}
               value={value}
               onChange={(ev) => setRadius(Number(ev.target.value))}
-              style={{ flex: 1, accentColor: brandColor }}
+              style={{ flex: 1, minWidth: 0, height: 44, margin: 0, accentColor: brandColor }}
             />
             <button
               type="button"
@@ -184,7 +186,7 @@ export function AcceptPreferencesScreen({ deps }: { deps: AcceptPreferencesDeps 
               data-testid="radius-badge"
               style={{
                 background: "rgba(82,61,196,0.12)",
-                color: brandColor,
+                color: accent,
                 borderRadius: 999,
                 padding: "4px 10px",
                 fontWeight: 700,
@@ -300,7 +302,11 @@ export function AutoAcceptDialogView(props: {
         <button type="button" onClick={() => props.onClose(false)} style={textButton("inherit")}>
           Cancel
         </button>
-        <button type="button" onClick={() => props.onClose(true)} style={textButton(brandColor)}>
+        <button
+          type="button"
+          onClick={() => props.onClose(true)}
+          style={textButton("var(--zv-accent-text, #523dc4)")}
+        >
           Turn on
         </button>
       </div>
@@ -315,6 +321,7 @@ function textButton(color: string) {
     color,
     fontWeight: 700,
     font: "inherit",
+    minHeight: 44,
     padding: "8px 12px",
     cursor: "pointer",
   } as const;

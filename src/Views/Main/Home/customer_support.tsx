@@ -31,11 +31,12 @@ export async function callAgent(phone: string, launcher: Launcher, toast: Toast)
   else toast.show("An error occurred");
 }
 
+// The networks' colours in the shades a white mark reads on (4.5:1 or more).
 const networks = [
-  ["Facebook", "facebook", "#1877F2", FacebookMark],
-  ["WhatsApp", "whatsapp", "#25D366", WhatsAppMark],
-  ["Twitter", "twitter", "#1DA1F2", TwitterMark],
-  ["Instagram", "instagram", "#E4405F", InstagramMark],
+  ["Facebook", "facebook", "#0866FF", FacebookMark],
+  ["WhatsApp", "whatsapp", "#0E7A4A", WhatsAppMark],
+  ["Twitter", "twitter", "#1A73B8", TwitterMark],
+  ["Instagram", "instagram", "#C13584", InstagramMark],
 ] as const;
 
 /** One agent's card; a line or button without its value is left out. */
@@ -93,6 +94,7 @@ export function CustomerItem(props: {
             background: "none",
             color: "inherit",
             font: "inherit",
+            minHeight: 48,
             padding: 0,
             cursor: "pointer",
           }}
@@ -113,9 +115,9 @@ export function CustomerItem(props: {
               aria-label={label}
               onClick={() => props.onLink(address)}
               style={{
-                width: 40,
-                height: 40,
-                borderRadius: 20,
+                width: 48,
+                height: 48,
+                borderRadius: 24,
                 border: "none",
                 background: color,
                 color: "#fff",
@@ -156,6 +158,8 @@ export function SupportPage(p: SupportPageProps): ReactNode {
             aria-label={p.isDark ? "Light theme" : "Dark theme"}
             onClick={p.onToggleTheme}
             style={{
+              minWidth: 48,
+              minHeight: 48,
               border: "none",
               background: "none",
               fontSize: 20,

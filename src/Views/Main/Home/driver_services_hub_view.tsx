@@ -130,6 +130,7 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
             color: brandColor,
             border: "none",
             borderRadius: 12,
+            minHeight: 48,
             padding: "10px 18px",
             fontWeight: 700,
             font: "inherit",
@@ -224,8 +225,8 @@ const grid = { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 12 } as con
 
 function iconButton(color: string) {
   return {
-    width: 40,
-    height: 40,
+    width: 48,
+    height: 48,
     border: "none",
     background: "none",
     color,
@@ -293,7 +294,9 @@ function HubTile(props: {
         <>
           <span style={{ display: "flex", justifyContent: "space-between", width: "100%" }}>
             <TileIcon>{props.icon}</TileIcon>
-            <span style={{ color: brandColor, fontWeight: 700 }}>{props.subtitle}</span>
+            <span style={{ color: "var(--zv-accent-text, #523dc4)", fontWeight: 700 }}>
+              {props.subtitle}
+            </span>
           </span>
           <span style={{ fontWeight: 700 }}>{props.title}</span>
           <span style={{ color: sub, fontSize: 13, whiteSpace: "nowrap" }}>

@@ -212,11 +212,11 @@ export function PackPromoView(props: PackPromoViewProps): ReactNode {
               <PrimaryBtn color={brandColor} label="Share my code" onPressed={props.onShare} />
               <PrimaryBtn
                 color="transparent"
-                textColor={brandColor}
-                border={`1.5px solid ${brandColor}`}
+                textColor="var(--zv-accent-text, #523dc4)"
+                border="1.5px solid var(--zv-accent-text, #523dc4)"
                 label={
                   <span style={{ display: "inline-flex", gap: 8, alignItems: "center" }}>
-                    <SmsIcon size={20} color={brandColor} />
+                    <SmsIcon size={20} color="currentColor" />
                     Send via SMS
                   </span>
                 }

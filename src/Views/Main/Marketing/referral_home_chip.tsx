@@ -55,6 +55,7 @@ export function HomeChipView({ chip, onTap }: { chip: HomeChip; onTap: () => voi
         alignItems: "center",
         gap: 6,
         maxWidth: "100%",
+        minHeight: 44,
         padding: "8px 10px 8px 12px",
         borderRadius: 22,
         border: "none",

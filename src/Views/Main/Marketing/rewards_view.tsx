@@ -69,6 +69,7 @@ const whiteButton: CSSProperties = {
   alignItems: "center",
   justifyContent: "center",
   gap: 8,
+  minHeight: 48,
   border: "none",
   cursor: "pointer",
   fontSize: 15,
@@ -251,7 +252,7 @@ function PackCard({
               padding: "3px 8px",
               borderRadius: 10,
               background: "rgba(82,61,196,0.14)",
-              color: brandColor,
+              color: "var(--zv-accent-text, #523dc4)",
               fontWeight: 600,
             }}
           >
@@ -297,11 +298,11 @@ function PackCard({
             ...whiteButton,
             alignSelf: "flex-start",
             background: "none",
-            color: brandColor,
+            color: "var(--zv-accent-text, #523dc4)",
             padding: "6px 0",
           }}
         >
-          <ShareIcon size={18} color={brandColor} />
+          <ShareIcon size={18} color="currentColor" />
           Share code
         </button>
       )}

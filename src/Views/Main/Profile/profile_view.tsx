@@ -103,7 +103,7 @@ function Card({ entries, dark }: { entries: Entry[]; dark: boolean }): ReactNode
       }}
     >
       {entries.map((e, i) => {
-        const color = e.danger ? dangerColor : undefined;
+        const color = e.danger ? `var(--zv-danger-text, ${dangerColor})` : undefined;
         return (
           <div key={e.title}>
             {i > 0 && <hr style={{ margin: 0, border: 0, borderTop: "1px solid #E0E0E0" }} />}
@@ -124,9 +124,9 @@ function Card({ entries, dark }: { entries: Entry[]; dark: boolean }): ReactNode
                 textAlign: "start",
               }}
             >
-              <ProfileIcon name={e.icon} color={color ?? brandColor} />
+              <ProfileIcon name={e.icon} color={color ? "currentColor" : brandColor} />
               <span style={{ flex: 1, fontSize: 15 }}>{e.title}</span>
-              <ProfileIcon name="chevron" color={color ?? "#9E9E9E"} />
+              <ProfileIcon name="chevron" color={color ? "currentColor" : "#9E9E9E"} />
             </button>
           </div>
         );

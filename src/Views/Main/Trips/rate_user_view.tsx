@@ -97,15 +97,15 @@ function Stars(props: { rating: number; onRate: (n: number) => void }): ReactNod
           aria-pressed={n <= props.rating}
           onClick={() => props.onRate(n)}
           style={{
-            width: 40,
-            height: 40,
+            width: 48,
+            height: 48,
             border: "none",
             background: "none",
             fontSize: 32,
-            lineHeight: "40px",
+            lineHeight: "48px",
             padding: 0,
             cursor: "pointer",
-            color: n <= props.rating ? brandColor : "#BDBDBD",
+            color: n <= props.rating ? "var(--zv-accent-text, #523dc4)" : "#8A8A8A",
           }}
         >
           <StarIcon size={36} />
@@ -197,6 +197,8 @@ export function RateUserView({
           disabled={submitting}
           onClick={close}
           style={{
+            minWidth: 48,
+            minHeight: 48,
             border: "none",
             background: "none",
             fontSize: 24,
@@ -232,6 +234,7 @@ export function RateUserView({
         disabled={submitting}
         value={comment}
         onChange={(e) => setComment(e.target.value)}
+        className="zv-text-area"
         style={{ borderRadius: 10, padding: 10, font: "inherit", resize: "vertical" }}
       />
       <PrimaryBtn

@@ -230,7 +230,9 @@ export function TripDetailsBody({ trip, ...props }: TripDetailsBodyProps): React
             <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 4 }}>
               <span style={{ fontSize: 12, opacity: 0.7 }}>Passenger</span>
               {riderName !== "" && <strong>{riderName}</strong>}
-              <span style={{ fontSize: 13, color: "#9e9e9e" }}>{tripDateText(trip)}</span>
+              <span style={{ fontSize: 13, color: "var(--zv-text-soft, #616161)" }}>
+                {tripDateText(trip)}
+              </span>
             </div>
             <NetworkAvatar url={rider?.image} radius={30} fallbackIcon={PersonIcon} />
           </div>
@@ -244,7 +246,9 @@ export function TripDetailsBody({ trip, ...props }: TripDetailsBodyProps): React
                 <span style={{ flex: 1 }}>Payment</span>
                 <img src={cashImage} alt="" width={24} height={24} />
                 <span>Cash</span>
-                <strong style={{ marginLeft: 12, color: brandColor }}>{tripFareText(trip)}</strong>
+                <strong style={{ marginLeft: 12, color: "var(--zv-accent-text, #523dc4)" }}>
+                  {tripFareText(trip)}
+                </strong>
               </div>
             </>
           )}

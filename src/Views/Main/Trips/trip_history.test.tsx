@@ -106,14 +106,15 @@ describe("TripHistory", () => {
   });
 
   it.each([
-    ["Cancel", "Cancelled", "rgb(211, 47, 47)"],
-    ["Trip Completed", "Trip Completed", "rgb(46, 125, 50)"],
-    ["Payment Complete", "Payment Complete", "rgb(211, 47, 47)"],
+    ["Cancel", "Cancelled", "--zv-danger-text"],
+    ["Trip Completed", "Trip Completed", "--zv-success-text"],
+    ["Payment Complete", "Payment Complete", "--zv-danger-text"],
   ])("shows the status %s as %s in its colour", async (status, text, color) => {
     const s = tripServer(1, () => fakeTripJson({ currentStatus: { name: status } }));
     await open();
     await s.release();
-    expect(screen.getByText(text)).toHaveStyle({ color });
+    // The theme's shade of the colour, which reads in light and dark.
+    expect(screen.getByText(text).style.color).toContain(`var(${color}`);
   });
 
   it("shows the destination, the shifted time and the fare rounded half up; no fare before one is set", async () => {

@@ -29,9 +29,11 @@ export function tripStatusText(trip: TripHistoryModel): string {
   return status === "Cancel" ? "Cancelled" : status;
 }
 
-/** Green for a completed trip, red for any other status. */
+/** Green for a completed trip, red for any other status (the theme's shades that read as text). */
 export function tripStatusColor(trip: TripHistoryModel): string {
-  return (trip.currentStatus ?? "").includes("Completed") ? greenColor : redColor;
+  return (trip.currentStatus ?? "").includes("Completed")
+    ? `var(--zv-success-text, ${greenColor})`
+    : `var(--zv-danger-text, ${redColor})`;
 }
 
 /** The trip's time, "Jan 05 2026, 3:07 PM", as its (already shifted) text writes it. */

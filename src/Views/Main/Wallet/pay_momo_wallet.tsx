@@ -41,7 +41,7 @@ function ChoiceSheet({
 }): ReactNode {
   const route = useRoute();
   return (
-    <fieldset className="zv-sheet" aria-label={label}>
+    <fieldset className="zv-choice-sheet" aria-label={label}>
       {rows.map((r) => (
         <label key={r.key} className="zv-radio-row">
           <span>

@@ -18,7 +18,10 @@ export function TransactionDetails({ entry }: { entry: OnlineTransactionModel })
             {detailsAmountText(entry)}
           </span>
           {entry.status !== null && (
-            <span className="zv-pill" style={{ color, background: `${color}1F` }}>
+            <span
+              className="zv-pill"
+              style={{ color, background: "transparent", border: "1px solid currentColor" }}
+            >
               {entry.status}
             </span>
           )}

@@ -5,11 +5,12 @@ import { moneyText, wholeNumberText } from "@/utils/number_format";
 
 /** What the wallet screens derive from one payment-history entry; pure functions of the entry. */
 
+/** Theme colours (light and dark) that read on the lists' surfaces. */
 export const amountColors = {
-  pending: "#F59E0B",
-  credit: "#16A34A",
-  debit: "#DC2626",
-  failed: "#6B7280",
+  pending: "var(--zv-pending-text, #b45309)",
+  credit: "var(--zv-credit-text, #15803d)",
+  debit: "var(--zv-debit-text, #dc2626)",
+  failed: "var(--zv-neutral-text, #6b7280)",
 } as const;
 
 type Entry = OnlineTransactionModel;

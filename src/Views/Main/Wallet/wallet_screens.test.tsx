@@ -102,8 +102,8 @@ describe("WalletBody", () => {
   });
 
   it.each([
-    ["failed", "rgb(107, 114, 128)"],
-    ["pending", "rgb(245, 158, 11)"],
+    ["failed", "--zv-neutral-text"],
+    ["pending", "--zv-pending-text"],
   ])("draws a %s deposit with its word and colour, never as money received", (status, color) => {
     const deposit = new OnlineTransactionModel({
       id: "d1",
@@ -115,7 +115,7 @@ describe("WalletBody", () => {
     body({ history: [deposit] });
     const row = screen.getByTestId("transaction-row");
     const amount = within(row).getByText("MWK 3000.00");
-    expect(amount).toHaveStyle({ color });
+    expect(amount.style.color).toContain(`var(${color}`);
     expect(within(row).queryByText(/\+MWK/)).toBeNull();
     expect(within(row).getByText(status)).toBeVisible();
   });

@@ -119,6 +119,8 @@ export function CancelReasonsSheet(props: {
           aria-label="Close"
           onClick={props.deps.close}
           style={{
+            minWidth: 48,
+            minHeight: 48,
             border: "none",
             background: "none",
             fontSize: 22,

@@ -13,7 +13,6 @@ import { type AppNavigator, appNavigator, type RouteOptions } from "@/navigation
 import { useRoute } from "@/navigation/navigator_host";
 import { MapProvider } from "@/Providers/Map/map_provider";
 import { read, useWatch } from "@/Providers/providers";
-import { brandColor } from "@/theme/colors";
 import { Utils } from "@/utils/utils";
 import { CheckIcon, DoubleCheckIcon, SendIcon } from "@/widgets/app_icons";
 import { NetworkAvatar } from "@/widgets/network_avatar";
@@ -185,6 +184,8 @@ export function ChatSheet(props: {
           aria-label="Close"
           onClick={props.onClose}
           style={{
+            minWidth: 48,
+            minHeight: 48,
             border: "none",
             background: "none",
             fontSize: 22,
@@ -210,9 +211,10 @@ export function ChatSheet(props: {
               onClick={() => void map.getChatBetweenUser()}
               style={{
                 marginLeft: 8,
+                minHeight: 44,
                 border: "none",
                 background: "none",
-                color: brandColor,
+                color: "var(--zv-accent-text, #523dc4)",
                 cursor: "pointer",
                 font: "inherit",
               }}
@@ -274,9 +276,11 @@ export function ChatSheet(props: {
           type="submit"
           aria-label="Send"
           style={{
+            minWidth: 48,
+            minHeight: 48,
             border: "none",
             background: "none",
-            color: brandColor,
+            color: "var(--zv-accent-text, #523dc4)",
             fontSize: 22,
             cursor: "pointer",
           }}
