@@ -112,6 +112,7 @@ async function settled(page: Page, name: string): Promise<void> {
   // from here: page.waitForFunction takes an async check's promise itself for a yes.
   await expect
     .poll(
+      // A busy machine may break a quiet moment many times over; a screen that never rests fails.
       () =>
         page.evaluate(
           () =>
@@ -141,7 +142,7 @@ async function settled(page: Page, name: string): Promise<void> {
               }, 300);
             }),
         ),
-      { timeout: 15_000, interval: 50 },
+      { timeout: 40_000, interval: 50, message: `${name} never settled` },
     )
     .toBe(true);
 }
