@@ -28,6 +28,9 @@ describe("opening links", () => {
       "Could not launch mailto:a@b.c",
     );
     expect(launcher.opened).toEqual(["https://x.com/a"]);
+    // A refused window is no launch either.
+    launcher.open = async () => false;
+    await expect(openWebLink("x.com/b", launcher)).rejects.toThrow("Could not launch x.com/b");
   });
 
   it("opens the support page, or shows the error dialog when it cannot", async () => {
@@ -40,5 +43,13 @@ describe("opening links", () => {
     launcher.openable = () => false;
     await openSupportPage(launcher, (m) => errors.push(m));
     expect(errors).toEqual(["Error occurred whilst opening link"]);
+
+    launcher.openable = () => true;
+    launcher.open = async () => false;
+    await openSupportPage(launcher, (m) => errors.push(m));
+    expect(errors).toEqual([
+      "Error occurred whilst opening link",
+      "Error occurred whilst opening link",
+    ]);
   });
 });

@@ -33,15 +33,14 @@ export function webLinkToOpen(link: string): string | null {
 }
 
 /**
- * Opens a server link in the browser. Only http(s) opens; anything else fails with "Could not
- * launch …", which the handler of uncaught errors reports.
+ * Opens a server link in the browser. Only http(s) opens; anything else, or a window the browser
+ * refuses, fails with "Could not launch …", which the handler of uncaught errors reports.
  */
 export async function openWebLink(link: string, launcher: Launcher): Promise<void> {
   const address = webLinkToOpen(link);
-  if (address === null || !(await launcher.canOpen(address))) {
+  if (address === null || !(await launcher.canOpen(address)) || !(await launcher.open(address))) {
     throw new Error(`Could not launch ${link}`);
   }
-  await launcher.open(address);
 }
 
 /** Opens the support page, or says it cannot. */
@@ -50,6 +49,8 @@ export async function openSupportPage(
   errorDialog: (message: string) => void,
 ): Promise<void> {
   const url = config.supportUrl;
-  if (await launcher.canOpen(url)) await launcher.open(url);
-  else errorDialog("Error occurred whilst opening link");
+  // A window the browser refuses is as unopened as an address it cannot open.
+  if (!((await launcher.canOpen(url)) && (await launcher.open(url)))) {
+    errorDialog("Error occurred whilst opening link");
+  }
 }

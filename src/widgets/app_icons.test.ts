@@ -10,13 +10,14 @@ function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
     if (e.isDirectory()) return e.name === "test" ? [] : sources(path);
-    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path] : [];
+    return /\.(tsx?|css)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path] : [];
   });
 }
 
 describe("the screens' icons", () => {
-  it("are drawn by the app: no emoji or font symbol in any screen's code", () => {
-    const found = sources(src).flatMap((file) =>
+  it("are drawn by the app: no emoji or font symbol in any screen's code, style or page", () => {
+    const pages = ["index.html", "overlay.html"].map((name) => join(src, "..", name));
+    const found = [...sources(src), ...pages].flatMap((file) =>
       readFileSync(file, "utf8")
         .split("\n")
         .flatMap((line, i) =>
