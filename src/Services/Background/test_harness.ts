@@ -250,6 +250,8 @@ export async function startServiceHarness(options: HarnessOptions = {}): Promise
       const run = ctx;
       if (run) {
         for (const d of Object.values(run.debouncers)) d.cancel();
+        // The recording's repeat timer too, which would write to the closed box.
+        await run.stopBgLocationSaving({ clearFlag: false }).catch(() => {});
         (run.state.socket as { client?: { destroy?: () => void } } | null)?.client?.destroy?.();
       }
       await box?.close();
