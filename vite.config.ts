@@ -2,7 +2,7 @@ import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
-import { build, defineConfig, type Plugin } from "vite";
+import { build, createServer, defineConfig, type Plugin } from "vite";
 import { injectManifest } from "workbox-build";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
 import { uiRuntimeAliases } from "./ui_runtime.ts";
@@ -105,6 +105,50 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/** The start hint the page reads before it draws: which first screen it shows (see main.tsx). */
+const startHint = `try{var s=localStorage.getItem("zv-start");if(/^(splash|sign-in|sign-in-dark)$/.test(s))document.documentElement.dataset.start=s}catch(e){}`;
+
+/**
+ * Renders the first screens into index.html at build time (the UI runtime's own string renderer,
+ * over the real screens' code): the splash, and the sign-in screen light and dark. A one-line
+ * script picks the one the last session's hint names before the first paint; the stylesheet
+ * shows only that one, and the app removes them once it draws its own screen beneath.
+ */
+function firstScreenMarkup(): Plugin {
+  return {
+    name: "zemvak-first-screen-markup",
+    apply: "build",
+    transformIndexHtml: {
+      order: "pre",
+      async handler(html, ctx) {
+        if (!ctx.path.endsWith("index.html")) return html;
+        const vite = await createServer({
+          configFile: false,
+          root: fileURLToPath(new URL(".", import.meta.url)),
+          logLevel: "error",
+          appType: "custom",
+          resolve: { alias: [{ find: "@", replacement: src }, ...uiRuntimeAliases] },
+          server: { middlewareMode: true, hmr: false, watch: null, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const screens = await vite.ssrLoadModule("/src/first_screen.tsx");
+          const { renderToString } = await vite.ssrLoadModule("preact-render-to-string");
+          const markup = screens.firstScreenMarkup(renderToString) as string;
+          return html
+            .replace("</title>", `</title>\n    <script>${startHint}</script>`)
+            .replace(
+              '<div id="root"></div>',
+              `<div id="root"></div>\n    <div id="zv-first-screen" aria-hidden="false">${markup}</div>`,
+            );
+        } finally {
+          await vite.close();
+        }
+      },
+    },
+  };
+}
+
 async function filesUnder(dir: string): Promise<string[]> {
   const names = await readdir(dir, { recursive: true });
   const out: string[] = [];
@@ -180,6 +224,7 @@ async function finishShell(this: { warn(message: string): void }, outDir: string
 
 export default defineConfig({
   plugins: [
+    firstScreenMarkup(),
     serviceWorkerInDev(),
     preloadFirstScreen(),
     shellAndCompression(),

@@ -1,6 +1,7 @@
 import "@/utils/release_console";
 import "@/theme/fonts.css";
 import "@/theme/theme.css";
+import "@/theme/first_screen.css";
 import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { BoxManager } from "@/Core/Box/box_manager";
@@ -11,10 +12,12 @@ import {
   installPlatformErrorHook,
   zoneHandler,
 } from "@/error_hooks";
+import { releaseFirstScreen, releaseWhenAppShows, writeStartHint } from "@/first_screen_handover";
 import { User } from "@/Models/Profile/user";
 import { MyApp, type MyAppDeps } from "@/my_app";
 import { RootErrorBoundary } from "@/navigation/framework_errors";
 import { whenIdle } from "@/navigation/lazy_page";
+import { appNavigator } from "@/navigation/navigator";
 import { mapHolder } from "@/Providers/Map/map_holder";
 import {
   BoxCorruptError,
@@ -108,12 +111,14 @@ export async function main(): Promise<void> {
       report: (e, context) => reporter().logException(e, stackOf(e), context),
     });
     if (outcome.kind === "openElsewhere") {
+      releaseFirstScreen();
       show(<OpenElsewhere onRetry={reload} />);
       return;
     }
     if (outcome.kind === "failed") {
       console.error("Box setting could not be opened:", outcome.error);
       zone(outcome.error);
+      releaseFirstScreen();
       show(<StartFailure onRetry={reload} />);
       return;
     }
@@ -123,6 +128,15 @@ export async function main(): Promise<void> {
     // driver the tables load once the first screen is up (a failed load is tried on next use).
     if (new BoxManager().getToken() !== "") await loadCountryNames().catch(() => {});
     else whenIdle(() => void loadCountryNames().catch(() => {}));
+    const hint = () => {
+      const box = new BoxManager();
+      writeStartHint({ signedIn: box.getToken() !== "", dark: box.isDarkMode() });
+    };
+    hint();
+    // Signing in or out, or a theme switch, shows at the next start: noted when the page goes.
+    addEventListener("pagehide", hint);
+    addEventListener("visibilitychange", () => document.visibilityState === "hidden" && hint());
+    releaseWhenAppShows(appNavigator);
     show(
       <>
         <MyApp deps={appDeps()} />
@@ -134,6 +148,7 @@ export async function main(): Promise<void> {
     registerShellWhenIdle(serviceWorkers(), `${base}sw.js`, base, whenIdle);
   } catch (e) {
     zone(e);
+    releaseFirstScreen();
     show(<StartFailure onRetry={reload} />);
   }
 }

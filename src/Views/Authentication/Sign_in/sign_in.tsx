@@ -138,6 +138,16 @@ export function SignInView({
   );
 }
 
+/** The code screen's code, fetched while the number is typed so "Continue" need not wait for it. */
+let codeScreenFetched = false;
+function prefetchCodeScreen(): void {
+  if (codeScreenFetched) return;
+  codeScreenFetched = true;
+  import("@/Views/Authentication/Verification/verify_otp").catch(() => {
+    codeScreenFetched = false;
+  });
+}
+
 /** The sign-in screen. */
 export function SignIn(): ReactNode {
   const auth = useWatch(AuthProvider);
@@ -148,7 +158,10 @@ export function SignIn(): ReactNode {
       dark={general.darkMode}
       onToggleTheme={() => general.toggleDarkMode()}
       onPickCountry={() => void openCountryPicker((c) => auth.setCountry(c))}
-      onPhoneChanged={(text) => auth.setPhone(text)}
+      onPhoneChanged={(text) => {
+        prefetchCodeScreen();
+        auth.setPhone(text);
+      }}
       onContinue={() => void auth.signIn()}
     />
   );
