@@ -139,7 +139,7 @@ function firstScreenMarkup(): Plugin {
             .replace("</title>", `</title>\n    <script>${startHint}</script>`)
             .replace(
               '<div id="root"></div>',
-              `<div id="root"></div>\n    <div id="zv-first-screen" aria-hidden="false">${markup}</div>`,
+              `<div id="root"></div>\n    <div id="zv-first-screen" inert aria-hidden="true">${markup}</div>`,
             );
         } finally {
           await vite.close();

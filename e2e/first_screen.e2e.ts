@@ -25,20 +25,23 @@ async function holdScripts(page: Page): Promise<() => void> {
 }
 
 describe("the first screen from the HTML", () => {
-  it("shows the sign-in text before the scripts, then the app's screen takes the typed number", async () => {
+  it("shows the sign-in text before the scripts, a look only; then the app's own screen", async () => {
     e2e = await startE2E();
     const { page } = e2e;
     const release = await holdScripts(page);
     await page.goto("/", { waitUntil: "commit" });
-    await heading(page).waitFor();
-    expect(await page.getByRole("heading").count()).toBe(1);
-    await page.getByPlaceholder("Phone number").filter({ visible: true }).fill("991234567");
+    const copy = page.locator('#zv-first-screen [data-screen="sign-in"]');
+    await copy.getByText("Welcome Back Driver!").waitFor();
+    expect(await page.locator('#zv-first-screen [data-screen="sign-in-dark"]').isVisible()).toBe(
+      false,
+    );
+    // Inert and hidden from assistive technology: nothing to type into before the app runs.
+    expect(await copy.locator("input").evaluate((i) => i.closest("[inert]") !== null)).toBe(true);
+    expect(await page.getByRole("textbox", { name: "Phone number" }).count()).toBe(0);
 
     release();
     await copyOfScreens(page).waitFor({ state: "detached" });
-    await expect
-      .poll(() => page.locator("#root").getByPlaceholder("Phone number").inputValue())
-      .toBe("991234567");
+    await page.getByRole("textbox", { name: "Phone number" }).fill("991234567");
     await heading(page).waitFor();
     expect(await page.evaluate(`localStorage.getItem("zv-start")`)).toBe("sign-in");
   });
@@ -51,7 +54,7 @@ describe("the first screen from the HTML", () => {
     await page.goto("/", { waitUntil: "commit" });
     const splash = page.locator('#zv-first-screen [data-screen="splash"] .zv-splash');
     await splash.waitFor();
-    expect(await heading(page).isVisible()).toBe(false);
+    expect(await page.locator('#zv-first-screen [data-screen="sign-in"]').isVisible()).toBe(false);
 
     // Without a stored driver the app goes on to the sign-in screen and the copies go.
     release();

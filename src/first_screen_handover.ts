@@ -1,6 +1,7 @@
 // The hand-over from the first screens the build wrote into index.html to the app's own: the
 // page shows the one the start hint names until the app's stack holds a screen past the splash
-// (the app's splash beneath looks the same), then removes them, carrying a number already typed.
+// (the app's splash beneath looks the same), then removes them. They are inert and hidden from
+// assistive technology: a look only, the app's own screen is the one to use.
 import type { AppNavigator } from "@/navigation/navigator";
 
 /** Which first screen the page shows; the key the inline script of index.html reads. */
@@ -20,30 +21,20 @@ export function writeStartHint(
   }
 }
 
-/** Removes the page's first screens; a number typed into their field goes to the app's field. */
+/** Removes the page's first screens (inert copies: the app's own screen is the one to use). */
 export function releaseFirstScreen(doc: Document = document): void {
-  const copy = doc.getElementById("zv-first-screen");
-  if (copy === null) return;
-  const shown = [...copy.querySelectorAll<HTMLInputElement>('input[aria-label="Phone number"]')]
-    .map((i) => i.value)
-    .find((v) => v !== "");
-  copy.remove();
-  if (shown === undefined) return;
-  const field = doc.querySelector<HTMLInputElement>('#root input[aria-label="Phone number"]');
-  if (field === null || field.value !== "") return;
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
-  setValue?.call(field, shown);
-  field.dispatchEvent(new Event("input", { bubbles: true }));
+  doc.getElementById("zv-first-screen")?.remove();
 }
 
 /**
  * Removes the page's first screens once the app's stack holds a screen other than the splash,
- * in the frame after, when the app has drawn it.
+ * right after the app has rendered it and before the next paint: the render runs in the
+ * microtask its change queued, so a microtask queued from within the next one follows it.
  */
 export function releaseWhenAppShows(
   navigator: AppNavigator,
   release: () => void = () => releaseFirstScreen(),
-  nextFrame: (run: () => void) => void = (run) => requestAnimationFrame(() => run()),
+  afterRender: (run: () => void) => void = (run) => queueMicrotask(() => queueMicrotask(run)),
 ): void {
   let done = false;
   const check = () => {
@@ -51,7 +42,7 @@ export function releaseWhenAppShows(
     if (done || top === undefined || top.name === "Splash") return;
     done = true;
     stop();
-    nextFrame(release);
+    afterRender(release);
   };
   const stop = navigator.addListener(check);
   check();
