@@ -311,9 +311,9 @@ export function onClearRequest(m: MapProvider): void {
     dismissIncomingOffer(m);
     return;
   }
+  // No dialog is closed here: an acceptance's wait ends with its echo (or its drop), and what
+  // the driver is answering stays.
   if ((m.queuedTrip === null || m.queuedTripDismissed) && mayDecline(m)) declineTrip(m);
-  // Only what the trip state opened for the lapsed offer goes; what the driver answers stays.
-  if (!m.isIncoming && m.currentTrip === null) closeOwnDialog(m, m.closeAcceptLoading);
 }
 
 /** Drops the regular offer's trip; the rider and the countdown fields stay. */
