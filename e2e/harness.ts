@@ -67,7 +67,8 @@ async function startSourceServer(backend: string): Promise<{ vite: ViteDevServer
         "/health": proxied,
         "/dev": proxied,
         "/places": proxied,
-        "/map": proxied,
+        // The style names its data by the host it was asked on: the page's own, not the backend's.
+        "/map": { target: backend, changeOrigin: false },
         // The backend takes a socket only from its own page: the proxy speaks as that page.
         "/socket.io": { ...proxied, ws: true, headers: { origin: backend } },
       },

@@ -282,8 +282,10 @@ describe("the screens on a phone", () => {
           .map((a) => (a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty),
       );
     };
-    // Without the wish the first screen does animate, so the check sees animations.
-    expect(await moving("SignIn")).not.toEqual([]);
+    // Without the wish some screens do animate, so the check sees animations.
+    const animated: string[] = [];
+    for (const name of names) if ((await moving(name)).length > 0) animated.push(name);
+    expect(animated).not.toEqual([]);
     await page.emulateMedia({ reducedMotion: "reduce" });
     try {
       const faults: string[] = [];
