@@ -97,6 +97,19 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
     baseURL: source?.url ?? server.url,
     permissions: opts.permissions ?? [],
   });
+  // The built pages carry the app's content security policy: whatever a test walks through must
+  // run under it. Every page of the context reports a refusal, and closing fails on one.
+  const refusals: string[] = [];
+  if (!source) {
+    await context.exposeBinding("__cspRefused", (_src, line: string) => void refusals.push(line));
+    await context.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (e) => {
+        const report = (window as unknown as { __cspRefused?: (line: string) => void })
+          .__cspRefused;
+        report?.(`${e.violatedDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
+      });
+    });
+  }
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on("console", (m) => consoleLines.push(m.text()));
@@ -110,6 +123,9 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
       await browser.close();
       await source?.vite.close();
       await server.close();
+      if (refusals.length > 0) {
+        throw new Error(`the content security policy refused: ${refusals.join("; ")}`);
+      }
     },
   };
 }
