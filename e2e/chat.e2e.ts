@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
-import { dev, evaluate, mapHolder, SEEDED_TOKEN, storeDriverFromBackend } from "./session";
+import { dev, evaluate, goOnlineOnMap, mapHolder, openMapAsSeededDriver } from "./session";
 
 let e2e: E2E | null = null;
 
@@ -13,28 +13,10 @@ afterEach(async (ctx) => {
 
 /** The seeded driver on the map screen, online; offers during a trip are taken. */
 async function onlineOnMap(e: E2E): Promise<void> {
-  const { page, context } = e;
-  await context.setGeolocation({ latitude: -13.9626, longitude: 33.7741, accuracy: 10 });
-  await dev(e, "POST", "/dev/balance", { balance: 12500 });
-  await page.goto("/");
-  await page.waitForSelector("#root *");
-  await evaluate(
-    page,
-    `${storeDriverFromBackend(SEEDED_TOKEN, true)}
-    await getBox("setting").put("driverRequestPreferences", { radius: 6, acceptRideOnTrip: true });
-    const { appNavigator } = await import("/src/navigation/navigator.ts");
-    const { homeRoute } = await import("/src/Views/Main/Home/home.tsx");
-    appNavigator.replaceAll(homeRoute());`,
-  );
-  await page.getByText("GO ONLINE").waitFor();
-  // The seeded driver's launch promo comes up over the map; the driver closes it.
-  const promo = page.getByTestId("pack-promo");
-  await promo.waitFor({ timeout: 15_000 });
-  await promo.getByRole("button", { name: "Close", exact: true }).first().click();
-  await promo.waitFor({ state: "detached" });
-  await page.getByText("GO ONLINE").click();
-  await page.getByText("GO OFFLINE").waitFor({ timeout: 20_000 });
-  await page.getByText("Accept requests within").waitFor();
+  await openMapAsSeededDriver(e, {
+    store: `await getBox("setting").put("driverRequestPreferences", { radius: 6, acceptRideOnTrip: true });`,
+  });
+  await goOnlineOnMap(e.page);
 }
 
 /** An offer accepted from the panel; answers its trip id once the panel heads to the pickup. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
-import { dev, evaluate, SEEDED_TOKEN, storeDriverFromBackend } from "./session";
+import { dev, goOnlineOnMap, openMapAsSeededDriver } from "./session";
 
 let e2e: E2E | null = null;
 
@@ -13,29 +13,13 @@ afterEach(async (ctx) => {
 describe("the console on the main road", () => {
   it("keeps the zoom buttons above the panel, with no map-picture errors and no error for no trip", async () => {
     e2e = await startE2E({ source: true, permissions: ["geolocation", "notifications"] });
-    const { page, context } = e2e;
+    const { page } = e2e;
     const faults: string[] = [];
     page.on("console", (m) => {
       if (m.type() === "error" || m.type() === "warning") faults.push(m.text());
     });
-    await context.setGeolocation({ latitude: -13.9626, longitude: 33.7741, accuracy: 10 });
-    await dev(e2e, "POST", "/dev/balance", { balance: 12500 });
-    await page.goto("/");
-    await page.waitForSelector("#root *");
-    await evaluate(
-      page,
-      `${storeDriverFromBackend(SEEDED_TOKEN, true)}
-      const { appNavigator } = await import("/src/navigation/navigator.ts");
-      const { homeRoute } = await import("/src/Views/Main/Home/home.tsx");
-      appNavigator.replaceAll(homeRoute());`,
-    );
-    // The seeded driver's launch promo comes up over the map; the driver closes it.
-    const promo = page.getByTestId("pack-promo");
-    await promo.waitFor({ timeout: 15_000 });
-    await promo.getByRole("button", { name: "Close", exact: true }).first().click();
-    await promo.waitFor({ state: "detached" });
-    await page.getByText("GO ONLINE").click();
-    await page.getByText("Accept requests within").waitFor({ timeout: 20_000 });
+    await openMapAsSeededDriver(e2e);
+    await goOnlineOnMap(page);
 
     await dev(e2e, "POST", "/dev/offer", { driverId: "drv-1001", timeframe: 30 });
     await page.getByRole("button", { name: /^Accept · \d+s$/ }).click({ timeout: 20_000 });

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
-import { dev, evaluate, SEEDED_TOKEN, storeDriverFromBackend, topRouteName } from "./session";
+import { dev, evaluate, goOnlineOnMap, openMapAsSeededDriver, topRouteName } from "./session";
 
 let e2e: E2E | null = null;
 
@@ -10,34 +10,6 @@ afterEach(async (ctx) => {
   await e2e?.close();
   e2e = null;
 });
-
-/** The seeded driver, written to the store as the sign-in leaves it, on the map screen. */
-async function openMapAsSeededDriver(e: E2E): Promise<void> {
-  const { page, context } = e;
-  await context.setGeolocation({ latitude: -13.9626, longitude: 33.7741, accuracy: 10 });
-  await dev(e, "POST", "/dev/balance", { balance: 12500 });
-  await page.goto("/");
-  await page.waitForSelector("#root *");
-  await evaluate(
-    page,
-    `${storeDriverFromBackend(SEEDED_TOKEN, true)}
-    const { appNavigator } = await import("/src/navigation/navigator.ts");
-    const { homeRoute } = await import("/src/Views/Main/Home/home.tsx");
-    appNavigator.replaceAll(homeRoute());`,
-  );
-  await page.getByText("GO ONLINE").waitFor();
-  // The seeded driver's launch promo comes up over the map and stays until the driver closes it.
-  const promo = page.getByTestId("pack-promo");
-  await promo.waitFor({ timeout: 15_000 });
-  await promo.getByRole("button", { name: "Close", exact: true }).first().click();
-  await promo.waitFor({ state: "detached" });
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.getByText("GO ONLINE").click();
-  await page.getByText("GO OFFLINE").waitFor({ timeout: 20_000 });
-  await page.getByText("Accept requests within").waitFor();
-}
 
 const secondsOnBar = async (page: Page) => {
   const label = (await page.getByRole("button", { name: /^Accept · \d+s$/ }).textContent()) ?? "";
@@ -53,7 +25,7 @@ describe("the map screen in Chromium", () => {
     e2e = await startE2E({ source: true, permissions: ["geolocation", "notifications"] });
     const { page } = e2e;
     await openMapAsSeededDriver(e2e);
-    await goOnline(page);
+    await goOnlineOnMap(page);
 
     const { tripId } = await dev(e2e, "POST", "/dev/offer", {
       driverId: "drv-1001",
@@ -97,7 +69,7 @@ describe("the map screen in Chromium", () => {
     e2e = await startE2E({ source: true, permissions: ["geolocation", "notifications"] });
     const { page } = e2e;
     await openMapAsSeededDriver(e2e);
-    await goOnline(page);
+    await goOnlineOnMap(page);
 
     const stamp = Date.now();
     await dev(e2e, "POST", "/dev/offer", {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
-import { dev, evaluate, SEEDED_TOKEN, storeDriverFromBackend } from "./session";
+import { dev, goOnlineOnMap, openMapAsSeededDriver } from "./session";
 
 let e2e: E2E | null = null;
 
@@ -26,24 +26,8 @@ describe("the offline bar", () => {
   it("covers no field or button: not the trip panel's, not the chat sheet's", async () => {
     e2e = await startE2E({ source: true, permissions: ["geolocation", "notifications"] });
     const { page, context } = e2e;
-    await context.setGeolocation({ latitude: -13.9626, longitude: 33.7741, accuracy: 10 });
-    await dev(e2e, "POST", "/dev/balance", { balance: 12500 });
-    await page.goto("/");
-    await page.waitForSelector("#root *");
-    await evaluate(
-      page,
-      `${storeDriverFromBackend(SEEDED_TOKEN, true)}
-      const { appNavigator } = await import("/src/navigation/navigator.ts");
-      const { homeRoute } = await import("/src/Views/Main/Home/home.tsx");
-      appNavigator.replaceAll(homeRoute());`,
-    );
-    // The seeded driver's launch promo comes up over the map; the driver closes it.
-    const promo = page.getByTestId("pack-promo");
-    await promo.waitFor({ timeout: 15_000 });
-    await promo.getByRole("button", { name: "Close", exact: true }).first().click();
-    await promo.waitFor({ state: "detached" });
-    await page.getByText("GO ONLINE").click();
-    await page.getByText("Accept requests within").waitFor({ timeout: 20_000 });
+    await openMapAsSeededDriver(e2e);
+    await goOnlineOnMap(page);
     await dev(e2e, "POST", "/dev/offer", { driverId: "drv-1001", timeframe: 30 });
     await page.getByRole("button", { name: /^Accept · \d+s$/ }).click({ timeout: 20_000 });
     await page.getByText("Heading to pickup", { exact: true }).waitFor({ timeout: 25_000 });

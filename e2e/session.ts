@@ -127,3 +127,39 @@ export async function openScreenAsDriver(page: Page, opts: OpenScreenOptions): P
     appNavigator.push(screen.${opts.route}());`,
   );
 }
+
+/** Lilongwe, where the seeded driver stands in the map tests. */
+export const SEEDED_POSITION = { latitude: -13.9626, longitude: 33.7741, accuracy: 10 };
+
+/**
+ * The seeded driver, stored as the sign-in leaves the store and with money in the wallet, on the
+ * map screen, the launch promo that comes up over it closed as a driver would. `store` is script
+ * text run after the driver is stored (`getBox` in scope).
+ */
+export async function openMapAsSeededDriver(e: E2E, opts: { store?: string } = {}): Promise<void> {
+  const { page, context } = e;
+  await context.setGeolocation(SEEDED_POSITION);
+  await dev(e, "POST", "/dev/balance", { balance: 12500 });
+  await page.goto("/");
+  await page.waitForSelector("#root *");
+  await evaluate(
+    page,
+    `${storeDriverFromBackend(SEEDED_TOKEN, true)}
+    ${opts.store ?? ""}
+    const { appNavigator } = await import("/src/navigation/navigator.ts");
+    const { homeRoute } = await import("/src/Views/Main/Home/home.tsx");
+    appNavigator.replaceAll(homeRoute());`,
+  );
+  await page.getByText("GO ONLINE").waitFor();
+  const promo = page.getByTestId("pack-promo");
+  await promo.waitFor({ timeout: 15_000 });
+  await promo.getByRole("button", { name: "Close", exact: true }).first().click();
+  await promo.waitFor({ state: "detached" });
+}
+
+/** GO ONLINE tapped on the map screen, until the online panel shows. */
+export async function goOnlineOnMap(page: Page): Promise<void> {
+  await page.getByText("GO ONLINE").click();
+  await page.getByText("GO OFFLINE").waitFor({ timeout: 20_000 });
+  await page.getByText("Accept requests within").waitFor();
+}

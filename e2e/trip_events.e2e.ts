@@ -4,9 +4,9 @@ import { type E2E, startE2E } from "./harness";
 import {
   dev,
   evaluate,
+  goOnlineOnMap,
   mapHolder,
-  SEEDED_TOKEN,
-  storeDriverFromBackend,
+  openMapAsSeededDriver,
   topRouteName,
 } from "./session";
 
@@ -22,25 +22,8 @@ const DRIVER = "drv-1001";
 
 /** The seeded driver on the map screen, online, the launch promo closed as a driver would. */
 async function onlineOnTheMap(e: E2E): Promise<void> {
-  const { page, context } = e;
-  await context.setGeolocation({ latitude: -13.9626, longitude: 33.7741, accuracy: 10 });
-  await dev(e, "POST", "/dev/balance", { balance: 12500 });
-  await page.goto("/");
-  await page.waitForSelector("#root *");
-  await evaluate(
-    page,
-    `${storeDriverFromBackend(SEEDED_TOKEN, true)}
-    const { appNavigator } = await import("/src/navigation/navigator.ts");
-    const { homeRoute } = await import("/src/Views/Main/Home/home.tsx");
-    appNavigator.replaceAll(homeRoute());`,
-  );
-  await page.getByText("GO ONLINE").waitFor();
-  const promo = page.getByTestId("pack-promo");
-  await promo.waitFor({ timeout: 15_000 });
-  await promo.getByRole("button", { name: "Close", exact: true }).first().click();
-  await promo.waitFor({ state: "detached" });
-  await page.getByText("GO ONLINE").click();
-  await page.getByText("GO OFFLINE").waitFor({ timeout: 20_000 });
+  await openMapAsSeededDriver(e);
+  await goOnlineOnMap(e.page);
 }
 
 const state = (page: Page) =>
