@@ -194,7 +194,8 @@ async function finishShell(this: { warn(message: string): void }, outDir: string
       "manifest.webmanifest",
       "favicon.svg",
       "icons/*.png",
-      "assets/*.{js,css}",
+      // The map library's worker (.mjs) too: the map's first open needs it.
+      "assets/*.{js,mjs,css}",
       "assets/manrope-latin-*.woff2",
       "assets/audio/*",
       "assets/*.gif",

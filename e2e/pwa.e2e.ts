@@ -76,6 +76,14 @@ describe("the first screen's download", () => {
     }
   });
 
+  it("precaches the map library's worker with the rest of the shell", () => {
+    const worker = readdirSync(join(dist, "assets")).filter((f) =>
+      /^maplibre-gl-worker-.*\.mjs$/.test(f),
+    );
+    expect(worker).toHaveLength(1);
+    expect(readFileSync(join(dist, "sw.js"), "utf8")).toContain(`assets/${worker[0]}`);
+  });
+
   it("keeps fonts out of the stylesheets and fetches the store's worker beside the scripts", () => {
     const page = html();
     const sheets = [...page.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map(

@@ -18,6 +18,8 @@ import {
   createHandlerBoundToURL,
   precacheAndRoute,
 } from "workbox-precaching";
+import type { InstallResult } from "workbox-precaching/_types.js";
+import { getOrCreatePrecacheController } from "workbox-precaching/utils/getOrCreatePrecacheController.js";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -28,9 +30,49 @@ const sw = self;
 /** Addresses of the backend: never answered from the cache. */
 const backendPaths = [/^\/zemvak\//, /^\/dev\//, /^\/socket\.io\//, /^\/health$/, /^\/places\//];
 
+/** Shell files fetched at once while installing: a few, beside what the page itself loads. */
+const PRECACHE_AT_ONCE = 4;
+
+/**
+ * The install fetches the shell a few files at a time rather than workbox's one after another
+ * (on a slow link the whole list took most of a minute); a file not cached yet is fetched from
+ * the network as usual.
+ */
+function precacheFewAtATime(): void {
+  const controller = getOrCreatePrecacheController();
+  const lists = controller as unknown as {
+    _urlsToCacheKeys: Map<string, string>;
+    _cacheKeysToIntegrities: Map<string, string>;
+    _urlsToCacheModes: Map<string, RequestCache | undefined>;
+  };
+  controller.install = (event: ExtendableEvent): Promise<InstallResult> => {
+    const work = (async () => {
+      const queue = [...lists._urlsToCacheKeys];
+      const fetchNext = async (): Promise<void> => {
+        for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+          const [url, cacheKey] = next;
+          const request = new Request(url, {
+            integrity: lists._cacheKeysToIntegrities.get(cacheKey),
+            cache: lists._urlsToCacheModes.get(url),
+            credentials: "same-origin",
+          });
+          await Promise.all(
+            controller.strategy.handleAll({ params: { cacheKey }, request, event }),
+          );
+        }
+      };
+      await Promise.all(Array.from({ length: PRECACHE_AT_ONCE }, fetchNext));
+      return { updatedURLs: [], notUpdatedURLs: [] };
+    })();
+    event.waitUntil(work);
+    return work;
+  };
+}
+
 // Served from the sources while developing, the worker has no list: nothing is cached then.
 const shell = self.__WB_MANIFEST ?? [];
 if (shell.length > 0) {
+  precacheFewAtATime();
   precacheAndRoute(shell);
   cleanupOutdatedCaches();
   registerRoute(
