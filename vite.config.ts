@@ -16,6 +16,8 @@ const serviceWorkerAddress = "/sw.js";
 const hashedAsset = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 /** The store's worker, which the page starts before it can show anything. */
 const startUpWorker = /^assets\/setting_storage\.worker-[A-Za-z0-9_-]{8}\.js$/;
+/** The map library, its worker and its stylesheet. */
+const mapFiles = /^assets\/maplibre-gl(-worker)?-[A-Za-z0-9_-]{8}\.(js|mjs|css)$/;
 /** Files worth compressing: text formats (images, fonts and audio are compressed already). */
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
 
@@ -92,14 +94,27 @@ function preloadFirstScreen(): Plugin {
       order: "post",
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.path.endsWith("index.html")) return [];
-        return Object.keys(ctx.bundle)
-          .sort()
+        const files = Object.keys(ctx.bundle).sort();
+        const workers = files
           .filter((file) => startUpWorker.test(file))
           .map((file) => ({
             tag: "link",
             attrs: { rel: "prefetch", href: `/${file}` },
             injectTo: "head" as const,
           }));
+        // The map's files, for the hub to fetch ahead of the map's first open (map_prefetch.ts).
+        const map = {
+          tag: "meta",
+          attrs: {
+            name: "zv-map-files",
+            content: files
+              .filter((file) => mapFiles.test(file))
+              .map((file) => `/${file}`)
+              .join(" "),
+          },
+          injectTo: "head" as const,
+        };
+        return [...workers, map];
       },
     },
   };

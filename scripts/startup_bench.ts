@@ -74,30 +74,35 @@ async function weigh(outDir: string): Promise<Record<string, string>> {
 
 /**
  * Runs in the page before its own scripts: notes the page's clock (zero at navigation start) when
- * the heading is first in the document and rendered.
+ * the heading is first in the document and rendered (the build's copy of the screen counts), and
+ * when the number field is usable (the app's own field, the copy gone).
  */
 const watchForHeading = (text: string) => `(() => {
   const text = ${JSON.stringify(text)};
   const seen = () => [...document.querySelectorAll("h1")].some(
     (h) => h.textContent.trim() === text && h.checkVisibility());
+  const usable = () => document.getElementById("zv-first-screen") === null &&
+    document.querySelector('#root input[aria-label="Phone number"]') !== null;
   const observer = new MutationObserver(() => {
-    if (window.__firstScreenAt === undefined && seen()) {
-      window.__firstScreenAt = performance.now();
-      observer.disconnect();
-    }
+    if (window.__firstScreenAt === undefined && seen()) window.__firstScreenAt = performance.now();
+    if (window.__usableAt === undefined && usable()) window.__usableAt = performance.now();
+    if (window.__firstScreenAt !== undefined && window.__usableAt !== undefined) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })();`;
 
-/** The noted time and first contentful paint (waiting briefly for it), in ms since navigation. */
-const readTimes = `new Promise((resolve) => {
-  const done = (fcp) => resolve({ screen: window.__firstScreenAt ?? null, fcp });
-  const paint = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
-  if (paint() !== undefined) return done(paint());
-  new PerformanceObserver(() => { if (paint() !== undefined) done(paint()); })
-    .observe({ type: "paint", buffered: true });
-  setTimeout(() => done(paint() ?? null), 2000);
-})`;
+/**
+ * The noted times, in ms since navigation: the text counts from the first contentful paint on
+ * (the page's stylesheet in), as the heading is in the document before it is painted.
+ */
+const readTimes = `(() => {
+  const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
+  const seen = window.__firstScreenAt;
+  return {
+    screen: seen === undefined || paint === undefined ? null : Math.max(seen, paint),
+    usable: window.__usableAt ?? null,
+  };
+})()`;
 
 /** Chromium's network emulation: a slow phone link. */
 interface Link {
@@ -111,29 +116,33 @@ const LINKS: Link[] = [
   { name: "250 kbps / 300 ms", kbps: 250, latencyMs: 300 },
 ];
 
-/** The page's time to the noted heading (ms since navigation), waiting for it to show. */
-async function timeToHeading(page: Page, url: string): Promise<number> {
+/** The page's times to the noted heading and to the usable field (ms since navigation). */
+async function timeToHeading(page: Page, url: string): Promise<{ screen: number; usable: number }> {
   await page.goto(url);
-  await page.getByRole("heading", { name: HEADING }).waitFor({ state: "visible" });
-  const t = (await page.evaluate(readTimes)) as { screen: number | null };
-  if (t.screen === null) throw new Error("the sign-in heading was never seen appearing");
-  return t.screen;
+  await page.waitForFunction(
+    "window.__usableAt !== undefined && window.__firstScreenAt !== undefined",
+  );
+  const t = (await page.evaluate(readTimes)) as { screen: number | null; usable: number | null };
+  if (t.screen === null || t.usable === null) throw new Error("the sign-in screen was never seen");
+  return { screen: t.screen, usable: t.usable };
 }
 
 /**
- * Fresh contexts on the emulated link: the first load (time and bytes on the wire until the
- * heading shows), then, once the service worker holds the shell, the repeat load.
+ * Fresh contexts on the emulated link: the first load (times, and the bytes on the wire until the
+ * field is usable), then, once the service worker holds the shell, the repeat load.
  */
 async function measureLink(
   browser: Browser,
   url: string,
   link: Link,
-): Promise<{ first: number[]; bytes: number[]; repeat: number[] }> {
+): Promise<{ first: number[]; usable: number[]; bytes: number[]; repeat: number[] }> {
   const first: number[] = [];
+  const usable: number[] = [];
   const bytes: number[] = [];
   const repeat: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext();
+    // The page's policy forbids evaluating text, which the waits below do.
+    const context = await browser.newContext({ bypassCSP: true });
     try {
       await context.addInitScript({ content: watchForHeading(HEADING) });
       const page = await context.newPage();
@@ -150,17 +159,25 @@ async function measureLink(
       cdp.on("Network.loadingFinished", (e: { encodedDataLength: number }) => {
         onWire += e.encodedDataLength;
       });
-      first.push(await timeToHeading(page, url));
+      const t = await timeToHeading(page, url);
+      first.push(t.screen);
+      usable.push(t.usable);
       bytes.push(onWire);
       await page.evaluate("navigator.serviceWorker.ready");
       await page.waitForFunction("navigator.serviceWorker.controller !== null");
-      repeat.push(await timeToHeading(page, url));
+      repeat.push((await timeToHeading(page, url)).screen);
     } finally {
       await context.close();
     }
   }
-  return { first, bytes, repeat };
+  return { first, usable, bytes, repeat };
 }
+
+/** Each link's aims, and the figures before the first screen came with the HTML (React runtime). */
+const AIMS: Record<string, { text: string; usable: string; before: string }> = {
+  "400 kbps / 400 ms": { text: "≤ 1.5 s", usable: "≤ 2.2 s", before: "3.88 s" },
+  "250 kbps / 300 ms": { text: "≤ 2.5 s", usable: "≤ 2.7 s", before: "5.46 s" },
+};
 
 async function measureLoads(url: string): Promise<Record<string, string>> {
   const browser = await launchHeadlessChromium();
@@ -173,10 +190,13 @@ async function measureLoads(url: string): Promise<Record<string, string>> {
   try {
     for (const link of LINKS) {
       const r = await measureLink(browser, url, link);
+      const aim = AIMS[link.name];
       figures[`${link.name}: first load to the sign-in text (${RUNS} fresh contexts)`] =
-        `${line(r.first)} (aim: ≤ ${link.kbps >= 400 ? "3" : "5"} s)`;
-      figures[`${link.name}: bytes on the wire before it`] =
-        `${line(r.bytes, kib)} (aim: ≤ 80 KiB)`;
+        `${line(r.first)} (aim: ${aim.text}; before: ${aim.before})`;
+      figures[`${link.name}: first load to a usable number field (the app running)`] =
+        `${line(r.usable)} (aim: ${aim.usable}; before: ${aim.before}, text and field together)`;
+      figures[`${link.name}: bytes on the wire before the field is usable`] =
+        `${line(r.bytes, kib)} (aim: ≤ 60 KiB; before: 139.4 KiB)`;
       figures[`${link.name}: repeat load, from the service worker`] =
         `${line(r.repeat)} (aim: ≤ 1 s)`;
     }

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useReducer, useState } from "react";
+import { whenIdle } from "@/navigation/lazy_page";
 import { type AppNavigator, appNavigator, type RouteOptions } from "@/navigation/navigator";
 import { useRoute } from "@/navigation/navigator_host";
 import { AuthProvider } from "@/Providers/Authentication/auth_provider";
@@ -7,6 +8,7 @@ import { GeneralProvider } from "@/Providers/General/general_provider";
 import { MapProvider } from "@/Providers/Map/map_provider";
 import { read, useWatch } from "@/Providers/providers";
 import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
+import { prefetchMapFiles } from "@/platform/maps/map_prefetch";
 import { Utils } from "@/utils/utils";
 import { drawerRoute } from "./drawer";
 import { HubController, type HubDeps } from "./driver_services_hub_controller";
@@ -71,8 +73,10 @@ export function DriverServicesHubView({
   );
   useEffect(() => {
     hub.start();
-    // Drivers mostly go on to the map: its code downloads while the hub shows.
+    // Drivers mostly go on to the map: its code downloads while the hub shows, and the map
+    // library, its worker and style are fetched (not run) once the hub is idle.
     void homePage.prefetch();
+    whenIdle(() => prefetchMapFiles(read(GeneralProvider).darkMode ? "dark" : "light"));
     return () => hub.dispose();
   }, [hub]);
   useEffect(() => hub.afterBuild());
