@@ -2,57 +2,18 @@
  * The rider chat through the real background service and the development backend: the queued
  * trip's chat, a repeated message, and the open sheet across a network drop.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
-import { BoxManager } from "@/Core/Box/box_manager";
-import type { Fix } from "@/platform/location/index";
-import { type ServiceHarness, startServiceHarness } from "@/Services/Background/test_harness";
-import { TripsService } from "@/Services/Trips/trips_service";
-import { openTestBoxes } from "@/test/box";
-import { type DevServer, startDevServer } from "../../../devserver/server";
-import { driverMap } from "./offers_fixtures";
+import { expect, it, vi } from "vitest";
+import type { ServiceHarness } from "@/Services/Background/test_harness";
+import type { DevServer } from "../../../devserver/server";
+import { devCall, serviceScene, standingFix } from "./service_scene";
 import type { TestMap } from "./test_support";
 
 let server: DevServer;
 let h: ServiceHarness;
 let t: TestMap;
+const fix = standingFix;
 
-const fix: Fix = {
-  latitude: -13.9626,
-  longitude: 33.7741,
-  accuracy: 5,
-  heading: 0,
-  speed: 0,
-  altitude: null,
-  timestamp: 0,
-};
-
-// One backend for the file: the endpoint table keeps the first origin it was asked for.
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, staticDir: null });
-  vi.stubGlobal("location", { origin: server.url });
-});
-afterAll(async () => {
-  await server.close();
-  vi.unstubAllGlobals();
-});
-
-beforeEach(async () => {
-  h = await startServiceHarness({ baseUrl: server.url });
-  await openTestBoxes();
-  const tripsService = new TripsService({
-    baseUrl: () => server.url,
-    dialogs: { errorDialog: (message) => t.printed.push(`error dialog: ${message}`) },
-    log: () => {},
-    country: () => "Malawi",
-  });
-  t = driverMap({ host: h.host, tripsService }, { acceptRideOnTrip: true });
-  new BoxManager().storeUser({ userid: "drv-1001", firstName: "Chikondi", lastName: "Banda" });
-  vi.spyOn(t.m.transactionsProvider, "getTransactions").mockResolvedValue(0);
-});
-afterEach(async () => {
-  t.m.dispose();
-  await h.stop();
-});
+serviceScene((s) => ({ server, h, t } = s));
 
 async function until(check: () => unknown, ms = 5000): Promise<void> {
   await vi.waitFor(
@@ -63,13 +24,8 @@ async function until(check: () => unknown, ms = 5000): Promise<void> {
   );
 }
 
-async function dev(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
+function dev(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  return devCall(server, method, path, body);
 }
 
 /** The texts the backend holds for a trip, oldest first. */
