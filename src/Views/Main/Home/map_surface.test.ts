@@ -139,10 +139,15 @@ describe("creation", () => {
     expect(mapContentOf(m).myLocation).toEqual({ latitude: -13.9, longitude: 33.7 });
   });
 
-  it("draws what the trip state holds after every change", async () => {
+  it("draws what the trip state holds after the frame of a change, once for a burst", async () => {
     await created();
+    const drawn = maps.last?.content;
     m.isOnline = true;
     m.editMarker(fakeFix());
+    m.editMarker(fakeFix({ latitude: -13.9, longitude: 33.7 }));
+    // The screen's frame first: the map has not drawn the change yet.
+    expect(maps.last?.content).toBe(drawn);
+    await vi.advanceTimersByTimeAsync(0);
     expect(maps.last?.content.markers.map((k) => k.id)).toEqual(["driver"]);
   });
 });

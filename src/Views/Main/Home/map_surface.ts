@@ -20,6 +20,17 @@ export interface MapSurfaceDeps {
   navigation: NavigationDeps;
   log(line: string): void;
   report(error: unknown, context: string): void;
+  /**
+   * Runs map drawing after the frame a change paints in (an offer's panel first, its markers
+   * after); after the next frame and a task by default.
+   */
+  afterFrame?: (run: () => void) => void;
+}
+
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  } else setTimeout(run, 0);
 }
 
 /** The app's theme switch (`GeneralProvider`). */
@@ -101,7 +112,7 @@ export class MapSurface {
   private async onMapCreated(controller: MapController): Promise<void> {
     const { d, m } = this;
     this.controller = controller;
-    this.stopContent = m.addListener(() => this.pushContent());
+    this.stopContent = m.addListener(() => this.pushContentAfterFrame());
     this.resolveReady(controller);
     m.setMapController(controller);
     this.pushContent();
@@ -117,6 +128,18 @@ export class MapSurface {
 
   private pushContent(): void {
     if (!this.disposed) this.controller?.setContent(mapContentOf(this.m));
+  }
+
+  private contentPending = false;
+
+  /** A burst of changes draws once, with the state as it is then, after the screen's frame. */
+  private pushContentAfterFrame(): void {
+    if (this.contentPending) return;
+    this.contentPending = true;
+    (this.d.afterFrame ?? afterNextFrame)(() => {
+      this.contentPending = false;
+      this.pushContent();
+    });
   }
 
   private onLifecycle(state: AppLifecycleState): void {
