@@ -25,6 +25,9 @@ const benches: Bench[] = [
 
 async function main(): Promise<void> {
   if (benches.length === 0) console.log("no benchmarks registered");
+  // Records read with the country names loaded, as the app's start does before reading them.
+  const { loadCountryNames } = await import("../src/utils/country_code");
+  await loadCountryNames();
   for (const bench of benches) {
     const t0 = performance.now();
     // A benchmark that fails is reported and the others still run; the run then exits with 1.
