@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import { build, createServer, defineConfig, type Plugin } from "vite";
 import { injectManifest } from "workbox-build";
-import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
+import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
 import { uiRuntimeAliases } from "./ui_runtime.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
