@@ -1,5 +1,6 @@
 // npm run bench: runs each benchmark and prints its figures. Benchmarks register in `benches`.
 import { performance } from "node:perf_hooks";
+import { driverBench } from "./driver_bench";
 import { offerBench } from "./offer_bench";
 import { readersBench } from "./readers_bench";
 import { shiftBench } from "./shift_bench";
@@ -16,6 +17,7 @@ type Bench = () => Promise<BenchResult>;
 
 const benches: Bench[] = [
   startupBench,
+  driverBench,
   storeBench,
   shiftBench,
   offerBench,
