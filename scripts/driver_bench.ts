@@ -18,6 +18,15 @@ const STARTS = 5;
 const OFFERS = 20;
 const RATES = [1, 4];
 const TIMEOUT_MS = 30_000;
+/** The phone the app is made for, the seeded driver in Lilongwe. */
+const PHONE = {
+  viewport: { width: 393, height: 851 },
+  isMobile: true,
+  hasTouch: true,
+  locale: "en-GB",
+  permissions: ["geolocation", "notifications"],
+  geolocation: { latitude: -13.9626, longitude: 33.7741, accuracy: 10 },
+};
 
 /** The seeded driver's "setting" box as a verified sign-in leaves it, as the app's data file. */
 function settingBox(): string {
@@ -60,8 +69,8 @@ const watchForOffer = `(() => {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 })()`;
 
-/** Writes the box from a page of the app's origin that does not run the app, then opens the app. */
-async function signedInPage(context: BrowserContext, url: string): Promise<Page> {
+/** A page with the driver's box written from a page of the app's origin that does not run the app. */
+async function seededPage(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT_MS);
   await page.goto(`${url}/zemvak/user/details`);
@@ -72,11 +81,70 @@ async function signedInPage(context: BrowserContext, url: string): Promise<Page>
     await file.write(bytes);
     await file.close();
   })()`);
+  return page;
+}
+
+/** The seeded driver's first start, on the hub once the service worker holds the app. */
+async function signedInPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await seededPage(context, url);
   await page.goto(`${url}/`);
   await page.getByText(HUB_TEXT).waitFor();
   await page.evaluate("navigator.serviceWorker.ready");
   await page.waitForFunction("navigator.serviceWorker.controller !== null");
   return page;
+}
+
+/**
+ * Runs in the page before its own scripts: notes the last tap and, after it, when the map's
+ * canvas is in the document and when WebGL first draws into it (the style's first frame).
+ */
+const watchForMap = `(() => {
+  document.addEventListener("pointerdown", () => { window.__tapAt = performance.now(); }, true);
+  const observer = new MutationObserver(() => {
+    if (window.__tapAt === undefined || !document.querySelector(".maplibregl-canvas")) return;
+    window.__canvasAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  for (const gl of [WebGLRenderingContext, WebGL2RenderingContext]) {
+    for (const name of ["drawElements", "drawArrays"]) {
+      const draw = gl.prototype[name];
+      gl.prototype[name] = function (...args) {
+        if (window.__drawnAt === undefined && window.__tapAt !== undefined)
+          window.__drawnAt = performance.now();
+        return draw.apply(this, args);
+      };
+    }
+  }
+})();`;
+
+/** Milliseconds from the tap on "Go drive" to the map's canvas and its first drawn frame. */
+async function mapFirstOpen(
+  context: BrowserContext,
+  url: string,
+): Promise<{ canvas: number; drawn: number }> {
+  await context.addInitScript({ content: watchForMap });
+  const page = await seededPage(context, url);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 400,
+    downloadThroughput: (400 * 1000) / 8,
+    uploadThroughput: (400 * 1000) / 8,
+  });
+  await page.goto(`${url}/`);
+  await page.getByText(HUB_TEXT).waitFor();
+  // The driver stays on the hub for a while before the first tap on the map.
+  await page.waitForTimeout(10_000);
+  await page.getByRole("button", { name: "Go drive" }).click();
+  await page.waitForFunction("window.__drawnAt !== undefined && window.__canvasAt !== undefined", {
+    timeout: 60_000,
+  });
+  const [tap, canvas, drawn] = (await page.evaluate(
+    "[window.__tapAt, window.__canvasAt, window.__drawnAt]",
+  )) as number[];
+  return { canvas: canvas - tap, drawn: drawn - tap };
 }
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
@@ -143,15 +211,7 @@ async function measure(url: string): Promise<Record<string, string>> {
   const figures: Record<string, string> = {};
   try {
     // The page's policy forbids evaluating text, which the waits below do.
-    const context = await browser.newContext({
-      bypassCSP: true,
-      viewport: { width: 393, height: 851 },
-      isMobile: true,
-      hasTouch: true,
-      locale: "en-GB",
-      permissions: ["geolocation", "notifications"],
-      geolocation: { latitude: -13.9626, longitude: 33.7741, accuracy: 10 },
-    });
+    const context = await browser.newContext({ ...PHONE, bypassCSP: true });
     await context.addInitScript({ content: watchForHub });
     const page = await signedInPage(context, url);
     const cdp = await context.newCDPSession(page);
@@ -177,6 +237,16 @@ async function measure(url: string): Promise<Record<string, string>> {
       figures[`CPU ${rate}×: offer emit → the panel in the DOM`] = line(t.dom);
     }
     await context.close();
+    const fresh = await browser.newContext({ ...PHONE, bypassCSP: true });
+    try {
+      const t = await mapFirstOpen(fresh, url);
+      figures["400 kbps / 400 ms: map's first open after 10 s on the hub, tap → canvas"] =
+        `${ms(t.canvas)} (before: 7.7 s)`;
+      figures["400 kbps / 400 ms: map's first open, tap → first drawn frame"] =
+        `${ms(t.drawn)} (aim: ≤ 3 s; before: style 10.4 s)`;
+    } finally {
+      await fresh.close();
+    }
   } finally {
     await browser.close();
   }
