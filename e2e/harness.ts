@@ -48,8 +48,9 @@ export interface E2EOptions {
 /** Vite over the sources on its own port; the backend's paths go to the devserver. */
 async function startSourceServer(backend: string): Promise<{ vite: ViteDevServer; url: string }> {
   const cacheDir = mkdtempSync(join(tmpdir(), "zemvak-vite-"));
-  // The devserver answers its own page only: the proxied requests come as from it.
-  const proxied = { target: backend, changeOrigin: true, headers: { origin: backend } };
+  // The host is kept: the devserver sees the page's own origin, answers it as its own page, and
+  // hands back addresses (map data, uploads) on this server, which proxies them too.
+  const proxied = { target: backend, changeOrigin: false };
   const vite = await createViteServer({
     configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
     cacheDir,
@@ -67,10 +68,8 @@ async function startSourceServer(backend: string): Promise<{ vite: ViteDevServer
         "/health": proxied,
         "/dev": proxied,
         "/places": proxied,
-        // The style names its data by the host it was asked on: the page's own, not the backend's.
-        "/map": { target: backend, changeOrigin: false },
-        // The backend takes a socket only from its own page: the proxy speaks as that page.
-        "/socket.io": { ...proxied, ws: true, headers: { origin: backend } },
+        "/map": proxied,
+        "/socket.io": { ...proxied, ws: true },
       },
     },
   });

@@ -163,3 +163,28 @@ export async function goOnlineOnMap(page: Page): Promise<void> {
   await page.getByText("GO OFFLINE").waitFor({ timeout: 20_000 });
   await page.getByText("Accept requests within").waitFor();
 }
+
+/** The trip state's bottom panel, banner and current trip id, as the page holds them. */
+export const tripState = (page: Page) =>
+  evaluate<{ panel: string; banner: string; trip: string | null }>(
+    page,
+    `${mapHolder} return { panel: m.bottomPanel, banner: m.statusMessage, trip: m.currentTrip?.tripId ?? null };`,
+  );
+
+/** An offer pushed, accepted and driven to "Arrived At PickUp"; answers its trip id. */
+export async function offerToPickup(e: E2E): Promise<string> {
+  const { page } = e;
+  const { tripId } = (await dev(e, "POST", "/dev/offer", { timeframe: 30 })) as { tripId: string };
+  await expect
+    .poll(() => tripState(page), { timeout: 10_000 })
+    .toMatchObject({ panel: "offer", trip: tripId });
+  await evaluate(page, `${mapHolder} await m.acceptIncomingOffer();`);
+  await expect
+    .poll(() => tripState(page), { timeout: 15_000 })
+    .toMatchObject({ panel: "arriving" });
+  await evaluate(page, `${mapHolder} await m.updateEvent("Arrived At PickUp");`);
+  await expect
+    .poll(() => tripState(page), { timeout: 15_000 })
+    .toMatchObject({ banner: "Arrived at pickup location" });
+  return tripId;
+}

@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
-import { dev, evaluate, mapHolder, signedIn, startUpDone } from "./session";
+import {
+  dev,
+  evaluate,
+  mapHolder,
+  offerToPickup,
+  signedIn,
+  startUpDone,
+  tripState,
+} from "./session";
 
 let e2e: E2E | null = null;
 
@@ -13,30 +21,15 @@ afterEach(async (ctx) => {
 
 const START = { latitude: -13.9626, longitude: 33.7741, accuracy: 10 };
 
-const state = (page: Page) =>
-  evaluate<{ panel: string; banner: string; trip: string | null }>(
-    page,
-    `${mapHolder} return { panel: m.bottomPanel, banner: m.statusMessage, trip: m.currentTrip?.tripId ?? null };`,
-  );
-
 const storedDistance = (page: Page) =>
   evaluate<number>(page, `${mapHolder} return m.boxManager.getTripDistance();`);
 
 /** An offer accepted and driven to "Trip Started" at the pickup. */
 async function startTrip(e: E2E, page: Page): Promise<string> {
-  const { tripId } = (await dev(e, "POST", "/dev/offer", { timeframe: 30 })) as { tripId: string };
-  await expect
-    .poll(() => state(page), { timeout: 10_000 })
-    .toMatchObject({ panel: "offer", trip: tripId });
-  await evaluate(page, `${mapHolder} await m.acceptIncomingOffer();`);
-  await expect.poll(() => state(page), { timeout: 15_000 }).toMatchObject({ panel: "arriving" });
-  await evaluate(page, `${mapHolder} await m.updateEvent("Arrived At PickUp");`);
-  await expect
-    .poll(() => state(page), { timeout: 15_000 })
-    .toMatchObject({ banner: "Arrived at pickup location" });
+  const tripId = await offerToPickup(e);
   await evaluate(page, `${mapHolder} await m.updateEvent("Trip Started");`);
   await expect
-    .poll(() => state(page), { timeout: 15_000 })
+    .poll(() => tripState(page), { timeout: 15_000 })
     .toMatchObject({ banner: "On trip to destination", trip: tripId });
   return tripId;
 }
@@ -80,7 +73,7 @@ describe("one trip after another in Chromium", () => {
 
     await dev(e2e, "POST", "/dev/rider-cancel", {});
     await expect
-      .poll(() => state(page), { timeout: 15_000 })
+      .poll(() => tripState(page), { timeout: 15_000 })
       .toMatchObject({ panel: "idleOnline", trip: null });
     expect(await storedDistance(page)).toBe(0);
 
@@ -88,7 +81,7 @@ describe("one trip after another in Chromium", () => {
     const second = await startTrip(e2e, page);
     await evaluate(page, `${mapHolder} await m.calculateTripAmount();`);
     await expect
-      .poll(() => state(page), { timeout: 20_000 })
+      .poll(() => tripState(page), { timeout: 20_000 })
       .toMatchObject({ panel: "approvePayment" });
     const flow = (await dev(e2e, "GET", "/dev/trip-flow")) as {
       fares: Record<string, { metres: number; minutes: number }>;

@@ -1,7 +1,14 @@
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
-import { dev, evaluate, mapHolder, signedIn, startUpDone } from "./session";
+import {
+  dev,
+  evaluate,
+  mapHolder,
+  offerToPickup,
+  signedIn,
+  startUpDone,
+  tripState,
+} from "./session";
 
 let e2e: E2E | null = null;
 
@@ -14,12 +21,6 @@ afterEach(async (ctx) => {
 const stored = (key: string) =>
   `const { getBox } = await import("/src/platform/box/index.ts");
   return getBox("setting").get(${JSON.stringify(key)}, null);`;
-
-const state = (page: Page) =>
-  evaluate<{ panel: string; banner: string; trip: string | null }>(
-    page,
-    `${mapHolder} return { panel: m.bottomPanel, banner: m.statusMessage, trip: m.currentTrip?.tripId ?? null };`,
-  );
 
 describe("a trip in Chromium", () => {
   it("drives a trip to completion; a reload during the ride restores its phase and keeps what was stored", async () => {
@@ -39,19 +40,7 @@ describe("a trip in Chromium", () => {
       )
       .not.toEqual([]);
 
-    const { tripId } = (await dev(e2e, "POST", "/dev/offer", { timeframe: 30 })) as {
-      tripId: string;
-    };
-    await expect
-      .poll(() => state(page), { timeout: 10_000 })
-      .toMatchObject({ panel: "offer", trip: tripId });
-
-    await evaluate(page, `${mapHolder} await m.acceptIncomingOffer();`);
-    await expect.poll(() => state(page), { timeout: 15_000 }).toMatchObject({ panel: "arriving" });
-    await evaluate(page, `${mapHolder} await m.updateEvent("Arrived At PickUp");`);
-    await expect
-      .poll(() => state(page), { timeout: 15_000 })
-      .toMatchObject({ banner: "Arrived at pickup location" });
+    const tripId = await offerToPickup(e2e);
     // The map screen's location stream would have the driver's fix by now; this test shows no map.
     await evaluate(
       page,
@@ -59,7 +48,7 @@ describe("a trip in Chromium", () => {
     );
     await evaluate(page, `${mapHolder} await m.updateEvent("Trip Started");`);
     await expect
-      .poll(() => state(page), { timeout: 15_000 })
+      .poll(() => tripState(page), { timeout: 15_000 })
       .toMatchObject({ banner: "On trip to destination" });
     const startedAt = await evaluate<string>(page, stored("tripStartTime"));
 
@@ -68,7 +57,7 @@ describe("a trip in Chromium", () => {
     expect(await evaluate(page, stored("driverStatus"))).toBe("Busy");
     await evaluate(page, `${mapHolder} await m.getCurrentTrip({ fromSplash: true });`);
     await expect
-      .poll(() => state(page), { timeout: 10_000 })
+      .poll(() => tripState(page), { timeout: 10_000 })
       .toMatchObject({ panel: "onTrip", banner: "On trip to destination", trip: tripId });
     expect(await evaluate(page, stored("tripStartTime"))).toBe(startedAt);
     // What the map screen does when it opens with an active trip: the service and its socket again.
@@ -76,11 +65,11 @@ describe("a trip in Chromium", () => {
 
     await evaluate(page, `${mapHolder} await m.calculateTripAmount();`);
     await expect
-      .poll(() => state(page), { timeout: 20_000 })
+      .poll(() => tripState(page), { timeout: 20_000 })
       .toMatchObject({ panel: "approvePayment" });
     await evaluate(page, `${mapHolder} await m.completeTripFlow();`);
     await expect
-      .poll(() => state(page), { timeout: 20_000 })
+      .poll(() => tripState(page), { timeout: 20_000 })
       .toMatchObject({ panel: "idleOnline", trip: null });
     expect(await evaluate(page, stored("driverStatus"))).toBe("Online");
 

@@ -5,7 +5,7 @@
 import { expect, it, vi } from "vitest";
 import type { ServiceHarness } from "@/Services/Background/test_harness";
 import type { DevServer } from "../../../devserver/server";
-import { devCall, serviceScene, standingFix } from "./service_scene";
+import { devCall, onlineListening, serviceScene, standingFix } from "./service_scene";
 import type { TestMap } from "./test_support";
 
 let server: DevServer;
@@ -43,12 +43,7 @@ const shown = () =>
 /** Online, with an accepted trip started. */
 async function onTrip(): Promise<string> {
   const { m } = t;
-  m.isOnline = true;
-  m.boxManager.setIsOnline(true);
-  await m.connectAndListen();
-  await until(() => h.names().includes("handshake"));
-  m.listenForRequests();
-  await new Promise((r) => setTimeout(r, 300));
+  await onlineListening({ server, h, t });
   const { tripId } = (await dev("POST", "/dev/offer", {})) as { tripId: string };
   await until(() => m.isIncoming && m.currentTrip?.tripId === tripId);
   await m.acceptIncomingOffer();

@@ -7,7 +7,7 @@ import { beforeEach, expect, it, vi } from "vitest";
 import type { ServiceHarness } from "@/Services/Background/test_harness";
 import type { DevServer } from "../../../devserver/server";
 import { onFix } from "./position";
-import { devCall, serviceScene, standingFix } from "./service_scene";
+import { devCall, onlineListening, serviceScene, standingFix } from "./service_scene";
 import type { TestMap } from "./test_support";
 
 let server: DevServer;
@@ -129,12 +129,7 @@ it("drives a whole trip; a sweep during the ride keeps its start, so the fare co
 it("holds a second offer during the ride as the queued trip, promotes it at completion, and a rider's cancel ends it", async () => {
   const { m } = t;
   const box = m.boxManager;
-  m.isOnline = true;
-  box.setIsOnline(true);
-  await m.connectAndListen();
-  await until(() => h.names().includes("handshake"));
-  m.listenForRequests();
-  await new Promise((r) => setTimeout(r, 300));
+  await onlineListening({ server, h, t });
 
   const { tripId: first } = (await dev("POST", "/dev/offer", {})) as { tripId: string };
   await until(() => m.isIncoming && m.currentTrip?.tripId === first);
@@ -170,12 +165,7 @@ it("holds a second offer during the ride as the queued trip, promotes it at comp
 
 it("leaves none of a cancelled trip's metres in the next trip's fare", async () => {
   const { m } = t;
-  m.isOnline = true;
-  m.boxManager.setIsOnline(true);
-  await m.connectAndListen();
-  await until(() => h.names().includes("handshake"));
-  m.listenForRequests();
-  await new Promise((r) => setTimeout(r, 300));
+  await onlineListening({ server, h, t });
 
   const drive = async (toStart: () => Promise<unknown>) => {
     const { tripId } = (await toStart()) as { tripId: string };

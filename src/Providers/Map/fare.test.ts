@@ -192,18 +192,18 @@ describe("a Trip Ended trip restored with no fare", () => {
   });
 });
 
-describe("the completion", () => {
-  /** The driver confirms; the echoes of the server follow. */
-  async function confirmAndEcho(id = "A"): Promise<void> {
-    const confirming = t.m.completeTripFlow();
-    await vi.advanceTimersByTimeAsync(0);
-    echo("Payment Complete", id);
-    await confirming;
-    await vi.advanceTimersByTimeAsync(200);
-    echo("Trip Completed", id);
-    await vi.advanceTimersByTimeAsync(0);
-  }
+/** The driver confirms; the echoes of the server follow, and `after` ms pass after the last. */
+async function confirmAndEcho(id = "A", after = 0): Promise<void> {
+  const confirming = t.m.completeTripFlow();
+  await vi.advanceTimersByTimeAsync(0);
+  echo("Payment Complete", id);
+  await confirming;
+  await vi.advanceTimersByTimeAsync(200);
+  echo("Trip Completed", id);
+  await vi.advanceTimersByTimeAsync(after);
+}
 
+describe("the completion", () => {
   it("approves 200 ms after the echo, records, completes and returns to online idle 150 ms later", async () => {
     awaitingPayment("A");
     const confirming = t.m.completeTripFlow();
@@ -384,16 +384,6 @@ describe("the rating screen's fare", () => {
     return given;
   }
 
-  async function pay(id: string): Promise<void> {
-    const confirming = t.m.completeTripFlow();
-    await vi.advanceTimersByTimeAsync(0);
-    echo("Payment Complete", id);
-    await confirming;
-    await vi.advanceTimersByTimeAsync(200);
-    echo("Trip Completed", id);
-    await vi.advanceTimersByTimeAsync(200);
-  }
-
   it("is the fare the driver just collected, in the fare's currency", async () => {
     const given = rating();
     onTrip("A");
@@ -403,7 +393,7 @@ describe("the rating screen's fare", () => {
     echo("Trip Ended", "A");
     await vi.advanceTimersByTimeAsync(300);
     await ending;
-    await pay("A");
+    await confirmAndEcho("A", 200);
     expect(given.map(cashText)).toEqual(["MWK1500"]);
   });
 
@@ -421,7 +411,7 @@ describe("the rating screen's fare", () => {
     expect(t.m.totalAmount).toBe(1500);
     echo("Trip Ended", "A");
     await vi.advanceTimersByTimeAsync(300);
-    await pay("A");
+    await confirmAndEcho("A", 200);
     expect(given.map(cashText)).toEqual(["MWK1500"]);
   });
 });

@@ -85,3 +85,22 @@ export async function devCall(
   });
   return (await res.json()) as Record<string, unknown>;
 }
+
+/**
+ * The driver online and listening for offers through the real service: the socket has shaken
+ * hands and the server has had a moment to take the subscription.
+ */
+export async function onlineListening({ t, h }: ServiceScene): Promise<void> {
+  const { m } = t;
+  m.isOnline = true;
+  m.boxManager.setIsOnline(true);
+  await m.connectAndListen();
+  await vi.waitFor(
+    () => {
+      if (!h.names().includes("handshake")) throw new Error("no handshake yet");
+    },
+    { timeout: 5000, interval: 10 },
+  );
+  m.listenForRequests();
+  await new Promise((r) => setTimeout(r, 300));
+}
