@@ -416,11 +416,20 @@ export function CarParamsForm(props: CarParamsFormProps): ReactNode {
     "insurance",
     "registeration",
   ] as const;
+  // The check reads the controllers themselves: a tap can come before a filled-in text's render.
+  const liveTexts = {
+    brand: c.brand,
+    model: c.model,
+    carColor: c.color,
+    roadWorthy: c.roadWorthy,
+    insurance: c.insurance,
+    registeration: c.registration,
+  };
   if (props.validateRef) {
     props.validateRef.current = () => {
       for (const k of textKeys) {
         if (!showCarField(params, k)) continue;
-        const e = carFieldError(params, k, texts[k]);
+        const e = carFieldError(params, k, liveTexts[k].text);
         if (e !== null) return e;
       }
       return null;

@@ -159,7 +159,13 @@ function mount(auth = new RecordingVehicleModel()) {
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 /** Until the opening has run its last step. */
 const opened = (auth: RecordingVehicleModel, last = "setColor") =>
-  waitFor(() => expect(auth.calls.at(-1)).toBe(last));
+  waitFor(() => {
+    expect(auth.calls.at(-1)).toBe(last);
+    // ...and the render after it has landed, so a tap meets the filled form.
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+  });
+/** Until the expectation holds: the steps after a tap chain through several promises. */
+const settles = (check: () => void) => waitFor(check);
 const names = () => nav.routes.map((r) => r.name);
 const tap = (name: string) => act(() => screen.getByRole("button", { name }).click());
 
@@ -186,8 +192,9 @@ describe("EditVehicle", () => {
       "setModel",
       "setColor",
     ]);
-    expect(screen.getByDisplayValue("RW-1")).toBeInTheDocument();
-    expect(screen.getByDisplayValue("Toyota")).toBeInTheDocument();
+    // The last setter has run; its render may land a moment later.
+    expect(await screen.findByDisplayValue("RW-1")).toBeInTheDocument();
+    expect(await screen.findByDisplayValue("Toyota")).toBeInTheDocument();
   });
 
   it("'Update' while a list loads does nothing", async () => {
@@ -211,9 +218,8 @@ describe("EditVehicle", () => {
     await opened(auth);
     t.m.currentTrip = fakeTrip();
     tap("Update");
-    await wait(1);
     expect(
-      screen.getByText("You have an ongoing trip, kindly complete the trip and try again"),
+      await screen.findByText("You have an ongoing trip, kindly complete the trip and try again"),
     ).toBeInTheDocument();
     expect(auth.calls).not.toContain("editVehicle");
   });
@@ -228,13 +234,12 @@ describe("EditVehicle", () => {
       const { auth, order, t } = mount();
       await opened(auth);
       tap("Update");
-      await wait(1);
-      expect(order).toEqual(["pin"]);
-      expect(screen.getByText("Update Vehicle")).toBeInTheDocument();
+      await settles(() => expect(order).toEqual(["pin"]));
+      expect(await screen.findByText("Update Vehicle")).toBeInTheDocument();
       expect(screen.getByText("Vehicle details updated. Pending Approval.")).toBeInTheDocument();
       close();
-      await wait(1);
-      expect(order).toEqual(["pin", "offline"]);
+      await settles(() => expect(order).toEqual(["pin", "offline"]));
+      await settles(() => expect(names()).toEqual(["PendingApproval"]));
       const sent = t.host.sent.find((m) => m.name === "goOffline");
       expect(sent?.data).toMatchObject({ data: { isOnline: false } });
       expect(names()).toEqual(["PendingApproval"]);
@@ -246,7 +251,8 @@ describe("EditVehicle", () => {
     auth.saved = false;
     await opened(auth);
     tap("Update");
-    await wait(1);
+    await settles(() => expect(auth.calls).toContain("editVehicle"));
+    await wait(20);
     expect([order, names()]).toEqual([[], ["ProfileView", "EditVehicle"]]);
   });
 
@@ -254,7 +260,7 @@ describe("EditVehicle", () => {
     box.storeCarDetails(null);
     const { auth } = mount();
     await opened(auth, "end getCarFeatures");
-    expect(screen.getByText("No vehicle details saved")).toBeInTheDocument();
+    expect(await screen.findByText("No vehicle details saved")).toBeInTheDocument();
     expect(screen.getByText("Add your vehicle from the sign-up flow first.")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Update" })).toBeNull();
     expect(auth.calls).toEqual(["reset", ...loads.flatMap((l) => [`start ${l}`, `end ${l}`])]);
