@@ -1,10 +1,13 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup, fireEvent } from "@testing-library/react";
+import { cleanup, configure, fireEvent } from "@testing-library/react";
 import { options } from "preact";
 import { afterEach } from "vitest";
 import { loadCountryNames } from "@/utils/country_code";
 
 afterEach(() => cleanup());
+
+// A wait for the screen gives a busy machine (the suite runs its files side by side) room to render.
+configure({ asyncUtilTimeout: 5000 });
 
 // Screens read a stored driver's times with the country names loaded, as the app's start does.
 await loadCountryNames();

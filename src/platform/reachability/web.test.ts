@@ -18,12 +18,13 @@ afterAll(async () => {
 });
 
 describe("WebReachability", () => {
+  // An answering probe gets room for a busy machine's first request; the hanging one must time out.
   it.each([
-    ["/ok", true],
-    ["/down", true],
-    ["/hang", false],
-  ])("probing %s answers %s", async (path, expected) => {
-    await expect(new WebReachability(() => `${base}${path}`).hasInternet(300)).resolves.toBe(
+    ["/ok", true, 5000],
+    ["/down", true, 5000],
+    ["/hang", false, 300],
+  ])("probing %s answers %s", async (path, expected, limit) => {
+    await expect(new WebReachability(() => `${base}${path}`).hasInternet(limit)).resolves.toBe(
       expected,
     );
   });

@@ -159,13 +159,16 @@ function mount(auth = new RecordingVehicleModel()) {
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 /** Until the opening has run its last step. */
 const opened = (auth: RecordingVehicleModel, last = "setColor") =>
-  waitFor(() => {
-    expect(auth.calls.at(-1)).toBe(last);
-    // ...and the render after it has landed, so a tap meets the filled form.
-    expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
-  });
+  waitFor(
+    () => {
+      expect(auth.calls.at(-1)).toBe(last);
+      // ...and the render after it has landed, so a tap meets the filled form.
+      expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    },
+    { timeout: 5000 },
+  );
 /** Until the expectation holds: the steps after a tap chain through several promises. */
-const settles = (check: () => void) => waitFor(check);
+const settles = (check: () => void) => waitFor(check, { timeout: 5000 });
 const names = () => nav.routes.map((r) => r.name);
 const tap = (name: string) => act(() => screen.getByRole("button", { name }).click());
 
