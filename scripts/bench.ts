@@ -27,10 +27,15 @@ const benches: Bench[] = [
 
 async function main(): Promise<void> {
   if (benches.length === 0) console.log("no benchmarks registered");
+  // `npm run bench -- driver startup` runs only the benchmarks whose names contain a given word.
+  const only = process.argv.slice(2).map((w) => w.toLowerCase());
+  const chosen = benches.filter(
+    (b) => only.length === 0 || only.some((w) => b.name.toLowerCase().includes(w)),
+  );
   // Records read with the country names loaded, as the app's start does before reading them.
   const { loadCountryNames } = await import("../src/utils/country_code");
   await loadCountryNames();
-  for (const bench of benches) {
+  for (const bench of chosen) {
     const t0 = performance.now();
     // A benchmark that fails is reported and the others still run; the run then exits with 1.
     let r: BenchResult;
