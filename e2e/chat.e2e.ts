@@ -88,7 +88,8 @@ describe("the rider chat in Chromium", () => {
     expect(await serverTexts(e2e, queued)).toEqual(["Hello queued rider"]);
   }, 150_000);
 
-  it("opened offline shows what it has and says so; after an outage the rider's message written meanwhile shows once", async () => {
+  const OUTAGE_MS = 20_000;
+  it("opened offline shows what it has and says so; after a 20 s outage the rider's message written meanwhile shows once", async () => {
     e2e = await startE2E({ source: true, permissions: ["geolocation", "notifications"] });
     const { page, context } = e2e;
     await onlineOnMap(e2e);
@@ -106,9 +107,11 @@ describe("the rider chat in Chromium", () => {
     await sheet(page).getByText("I'm by the gate").waitFor();
     expect(await page.getByText("Oops! An error occurred.").count()).toBe(0);
 
-    // The realtime link drops as well; the rider writes while it is down.
-    await dev(e2e, "POST", "/dev/outage", { ms: 3000 });
+    // The realtime link drops as well, for 20 s; the rider writes while it is down.
+    await dev(e2e, "POST", "/dev/outage", { ms: OUTAGE_MS });
+    const back = Date.now() + OUTAGE_MS;
     await dev(e2e, "POST", "/dev/chat", { tripId, message: "Where are you?" });
+    await new Promise((r) => setTimeout(r, Math.max(0, back - Date.now())));
     await context.setOffline(false);
     await sheet(page).getByText("Where are you?").waitFor({ timeout: 30_000 });
     await page.getByText("You're offline.", { exact: false }).waitFor({ state: "detached" });
