@@ -1,6 +1,7 @@
 // npm run bench: runs each benchmark and prints its figures. Benchmarks register in `benches`.
 import { performance } from "node:perf_hooks";
 import { driverBench } from "./driver_bench";
+import { lighthouseBench } from "./lighthouse_bench";
 import { offerBench } from "./offer_bench";
 import { readersBench } from "./readers_bench";
 import { shiftBench } from "./shift_bench";
@@ -18,6 +19,7 @@ type Bench = () => Promise<BenchResult>;
 const benches: Bench[] = [
   startupBench,
   driverBench,
+  lighthouseBench,
   storeBench,
   shiftBench,
   offerBench,

@@ -3,7 +3,7 @@ import { type Browser, chromium } from "playwright-core";
 import { findChromium } from "./find_chromium.mjs";
 
 /** Flags that keep Chromium off the network and quiet on a machine without outside access. */
-const args = [
+export const chromiumArgs = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",
@@ -25,7 +25,7 @@ export async function launchHeadlessChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args,
+    args: chromiumArgs,
     ignoreDefaultArgs: ["--disable-popup-blocking"],
   });
 }

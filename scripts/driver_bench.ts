@@ -70,7 +70,7 @@ const watchForOffer = `(() => {
 })()`;
 
 /** A page with the driver's box written from a page of the app's origin that does not run the app. */
-async function seededPage(context: BrowserContext, url: string): Promise<Page> {
+export async function seededPage(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT_MS);
   await page.goto(`${url}/zemvak/user/details`);
