@@ -6,7 +6,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { startDevServer } from "../devserver/server";
@@ -109,6 +108,8 @@ async function runLighthouse(url: string, signedIn: boolean, expectText: string)
   const browser = await launchChromium();
   try {
     if (signedIn) await signIn(browser.port, url);
+    // Loaded here: the other benchmarks run where Lighthouse is not installed yet.
+    const { default: lighthouse } = await import("lighthouse");
     const result = await lighthouse(
       `${url}/`,
       {
