@@ -53,14 +53,17 @@ describe("the first screen's download", () => {
   const asset = (url: string) =>
     readFileSync(join(dist, new URL(url, "http://app/").pathname), "utf8");
 
-  it("holds neither the trip state, the map nor the country tables, which load after it", () => {
+  it("holds neither the trip state, the map, the country tables nor the registration operations", () => {
     const initial = initialScripts(html());
     expect(initial.length).toBeGreaterThan(0);
     const lazy = readdirSync(join(dist, "assets")).filter((f) =>
-      /^(map_provider|maplibre-gl|home|country_names)-[A-Za-z0-9_-]{8}\.js$/.test(f),
+      /^(map_provider|maplibre-gl|home|country_names|auth_operations)-[A-Za-z0-9_-]{8}\.js$/.test(
+        f,
+      ),
     );
     // The hash may hold a "-" itself.
     expect(lazy.map((f) => f.replace(/-[A-Za-z0-9_-]{8}\.js$/, "")).sort()).toEqual([
+      "auth_operations",
       "country_names",
       "home",
       "map_provider",
@@ -74,6 +77,14 @@ describe("the first screen's download", () => {
       ];
       for (const [, target] of statics) expect(lazy.some((f) => target.endsWith(f))).toBe(false);
     }
+    // Texts that only the registration operations hold (a static import would bring them back).
+    const initialText = initial.map(asset).join("\n");
+    for (const text of ["Select at least one car class", "Uploading images...", "userimage"]) {
+      expect(initialText).not.toContain(text);
+    }
+    // What loads after the first screen is still in the offline copy.
+    const precache = readFileSync(join(dist, "sw.js"), "utf8");
+    for (const f of lazy) expect(precache).toContain(`assets/${f}`);
   });
 
   it("precaches the map library's worker with the rest of the shell", () => {

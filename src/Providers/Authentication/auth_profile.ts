@@ -1,7 +1,8 @@
 /** The profile's saves of `AuthProvider`: the photo upload, the profile and the e-mail alone. */
 import { isMap } from "@/Models/lenient_read";
+import type { FileUploadService } from "@/Services/FileUpload/file_upload_service";
 import type { AuthDeps, AuthProvider } from "./auth_provider";
-import { emailBody, profileBody } from "./auth_records";
+import { emailBody, profileBody } from "./profile_bodies";
 
 const OOPS = "Oops! An error occurred.";
 const PROFILE_SAVED = "Profile updated successfully";
@@ -9,13 +10,16 @@ const PROFILE_SAVED = "Profile updated successfully";
 /** A server map as the box stores it (JSON values only). */
 type StoredMap = Parameters<AuthProvider["boxManager"]["storeUser"]>[0];
 
+/** The holder's parts, with the upload service settled. */
+export type ProfileDeps = AuthDeps & { uploads: () => Pick<FileUploadService, "fileUpload"> };
+
 /**
  * Uploads one image of the account under the storage key; none after a failure, which has been
  * shown. Without a stored user id the records are refreshed once, silently, first.
  */
 export async function uploadAccountImage(
   auth: AuthProvider,
-  deps: AuthDeps,
+  deps: ProfileDeps,
   file: File,
   storage: string,
   opts: { msg?: string } = {},
@@ -38,7 +42,7 @@ export async function uploadAccountImage(
  */
 export async function saveProfile(
   auth: AuthProvider,
-  deps: AuthDeps,
+  deps: ProfileDeps,
   opts: { edit?: boolean },
 ): Promise<void> {
   const edit = opts.edit === true;
@@ -107,7 +111,7 @@ export async function saveProfile(
 /** Saves a new e-mail on the stored user; true when the server took it. */
 export async function saveEmail(
   auth: AuthProvider,
-  deps: AuthDeps,
+  deps: ProfileDeps,
   email: string,
 ): Promise<boolean> {
   const trimmed = email.trim();

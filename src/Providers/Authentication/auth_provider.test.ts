@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoxManager } from "@/Core/Box/box_manager";
 import { DATA_EXT, initBoxStore, openBox } from "@/platform/box";
 import { memoryFiles } from "@/platform/files";
 import { openTestBoxes } from "@/test/box";
-import { authKit, fakeTripState, settle } from "./auth_test_kit";
+import { authKit, fakeServer, fakeTripState, settle } from "./auth_test_kit";
 
 beforeEach(async () => {
   await openTestBoxes();
@@ -212,6 +212,22 @@ describe("verification", () => {
     expect(k.box.getCarDetails()).toBeNull();
     expect(k.calls).toEqual(["resetDriverPin", "setCustomPin"]);
     expect(k.auth.initialRoute()).toBe("DriverDetails");
+  });
+
+  it.each([
+    ["a new driver", { user_data: user, driver_data: null }, 1],
+    [
+      "an approved driver",
+      { user_data: user, driver_data: driver(true), vehicle_data: car(true) },
+      0,
+    ],
+  ])("for %s starts the registration forms' code at once or not", async (_, payload, loads) => {
+    new BoxManager().setToken("tok");
+    const loadOperations = vi.fn(() => import("./auth_operations"));
+    const k = authKit({ routes: verifyRoute({ payload }), loadOperations });
+    k.auth.setOtp("12345");
+    await k.auth.verifyOtp();
+    expect(loadOperations).toHaveBeenCalledTimes(loads);
   });
 
   it("an unreadable payload stores nothing, not even the verified flag, and says so", async () => {
@@ -432,5 +448,64 @@ describe("clearing the form", () => {
     expect([k.auth.phone, k.auth.middleName, k.auth.licenseImageUrl]).toEqual([null, "", null]);
     expect([k.auth.carColor, k.auth.roadWorthy]).toEqual(["Red", "RW-1"]);
     expect(k.auth.profileImageUrl).toBe("http://img.test/me.jpg");
+  });
+});
+
+describe("the registration operations, downloaded on demand", () => {
+  const OOPS = "Oops! An error occurred.";
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  const ratingServer = () =>
+    vi.stubGlobal(
+      "fetch",
+      fakeServer({
+        "GET /zemvak/user/reviews": { status: 200, body: { details: { AverageRating: 4.5 } } },
+      }).fetch,
+    );
+
+  it("form changes made before the code is in apply once it is, in order, and are heard", async () => {
+    ratingServer();
+    let arrive: () => void = () => {};
+    const loadOperations = vi.fn(async () => {
+      await new Promise<void>((r) => {
+        arrive = r;
+      });
+      return import("./auth_operations");
+    });
+    const k = authKit({ loadOperations });
+    let told = 0;
+    k.auth.addListener(() => told++);
+    k.auth.setLicenceId("DL-1");
+    k.auth.setLicenceId("DL-2");
+    k.auth.setColor("Red");
+    const rating = k.auth.getDriverRating();
+    // Not in yet: nothing changed, nothing is loading, and the form cannot be checked.
+    expect([k.auth.registration, k.auth.license, k.auth.carColor]).toEqual([null, null, null]);
+    expect(k.auth.loadingRating).toBe(false);
+    expect(k.auth.validateDriverParamsForm()).toBe(
+      "The form is still loading. Try again in a moment.",
+    );
+    arrive();
+    await rating;
+    expect([k.auth.license, k.auth.carColor, k.auth.rating]).toEqual(["DL-2", "Red", 4.5]);
+    expect(told).toBeGreaterThan(0);
+    expect(k.auth.validateDriverParamsForm()).toBe("Licence image is required");
+    expect(loadOperations).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed download says so, leaves no one waiting, and the next use downloads again", async () => {
+    ratingServer();
+    const loadOperations = vi
+      .fn<() => Promise<typeof import("./auth_operations")>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockImplementation(() => import("./auth_operations"));
+    const k = authKit({ loadOperations });
+    expect(await k.auth.editVehicle()).toBe(false);
+    expect(k.errors).toHaveBeenCalledWith(OOPS, { title: "Error" });
+    expect(k.auth.registration).toBeNull();
+    await k.auth.getDriverRating();
+    expect(k.auth.rating).toBe(4.5);
+    expect(loadOperations).toHaveBeenCalledTimes(2);
   });
 });

@@ -15,18 +15,19 @@ import {
   type RouteOptions,
 } from "@/navigation/navigator";
 import { ChangeNotifier } from "@/Providers/change_notifier";
+import { read } from "@/Providers/providers";
 import type { ImagePicker, ImageSource } from "@/platform/image_picker/index";
 import { platform } from "@/platform/platform";
 import { AuthService } from "@/Services/Authentication/auth_service";
-import { FileUploadService } from "@/Services/FileUpload/file_upload_service";
+import type { FileUploadService } from "@/Services/FileUpload/file_upload_service";
 import { DialogUtils } from "@/utils/dialogs";
 import { signInRoute } from "@/Views/Authentication/Sign_in/sign_in";
 import { initialPage } from "@/Views/Onboarding/initial";
 import { type BusyOverlay, showBusyOverlay } from "@/widgets/busy_overlay";
 import { type AuthNeighbours, registryNeighbours, type TripStatePort } from "./auth_neighbours";
-import { saveEmail, saveProfile, uploadAccountImage } from "./auth_profile";
+import type { AccountOperations } from "./auth_operations";
 import { readAccountRecords } from "./auth_records";
-import { AuthRegistration } from "./auth_registration";
+import type { AuthRegistration } from "./auth_registration";
 import { MALAWI, type PickerCountry } from "./picker_country";
 
 /** The code screen loads when the code is asked for, not with the sign-in screen. */
@@ -57,7 +58,8 @@ export interface AuthDeps {
   navigator: AppNavigator;
   dialogs: DialogUtils;
   imagePicker: () => ImagePicker;
-  uploads: () => Pick<FileUploadService, "fileUpload">;
+  /** The account's uploads; by default the app's upload service, made when first used. */
+  uploads?: () => Pick<FileUploadService, "fileUpload">;
   neighbours: AuthNeighbours;
   screens: AuthScreens;
   busy: () => BusyOverlay;
@@ -65,10 +67,20 @@ export interface AuthDeps {
   afterFrame: (action: () => void) => void;
   /** Takes the keyboard focus away from whatever field holds it. */
   dropFocus: () => void;
+  /** Downloads the registration operations' module. */
+  loadOperations: () => Promise<typeof import("./auth_operations")>;
   log: (...args: unknown[]) => void;
 }
 
 const OOPS = "Oops! An error occurred.";
+const FORM_LOADING = "The form is still loading. Try again in a moment.";
+
+/** The first screens that fill in the account's registration forms. */
+const registrationScreens: ReadonlySet<InitialScreen> = new Set([
+  "CreateProfile",
+  "DriverDetails",
+  "CarDetailsView",
+]);
 
 /** A server map as the box stores it (JSON values only). */
 type StoredMap = Parameters<BoxManager["storeUser"]>[0];
@@ -164,8 +176,9 @@ export class AuthProvider extends ChangeNotifier {
   ratingLoaded = false;
 
   protected readonly deps: AuthDeps;
-  /** The driver and vehicle registration over this holder's fields (delegated to below). */
-  readonly registration: AuthRegistration;
+  /** The registration operations once their code is in (`loadRegistration`); none before. */
+  private operations: AccountOperations | null = null;
+  private operationsDownload: Promise<AccountOperations> | null = null;
   /** Counts confirmed sign-outs; an answer started under an older count is dropped. */
   private session = 0;
   private verifying = false;
@@ -181,7 +194,7 @@ export class AuthProvider extends ChangeNotifier {
       navigator,
       dialogs,
       imagePicker: deps.imagePicker ?? (() => platform().imagePicker),
-      uploads: deps.uploads ?? (() => new FileUploadService({ boxManager, dialogs })),
+      uploads: deps.uploads,
       neighbours: deps.neighbours ?? registryNeighbours(),
       screens: deps.screens ?? {
         signIn: signInRoute,
@@ -191,19 +204,67 @@ export class AuthProvider extends ChangeNotifier {
       busy: deps.busy ?? (() => showBusyOverlay(navigator)),
       afterFrame: deps.afterFrame ?? defaultAfterFrame,
       dropFocus: deps.dropFocus ?? defaultDropFocus,
+      loadOperations: deps.loadOperations ?? (() => import("./auth_operations")),
       log: deps.log ?? ((...args) => console.log(...args)),
     };
     this.boxManager = boxManager;
     this.authService = this.deps.authService;
-    this.registration = new AuthRegistration(this, () => this.notifyListeners(), {
-      box: () => this.boxManager,
-      dialogs,
-      navigator,
-      upload: (file, storage, msg) => this.uploadImage(file, storage, { msg }),
-      replaceWithInitial: () => void navigator.replaceAll(this.deps.screens.initial()),
-      setCustomPin: () => this.startCustomPin(this.tripState()),
-      log: this.deps.log,
-    });
+  }
+
+  /** The driver and vehicle registration over this holder's fields, once downloaded; else none. */
+  get registration(): AuthRegistration | null {
+    return this.operations?.registration ?? null;
+  }
+
+  /**
+   * Downloads the registration operations (once; a failed download is tried again at the next
+   * call). The screens that use them wait for this beside their own code.
+   */
+  loadRegistration(): Promise<AccountOperations> {
+    this.operationsDownload ??= this.deps.loadOperations().then(
+      ({ accountOperations }) => {
+        this.operations ??= accountOperations(this, this.deps, {
+          notify: () => this.notifyListeners(),
+          replaceWithInitial: () =>
+            void this.deps.navigator.replaceAll(this.deps.screens.initial()),
+          setCustomPin: () => this.startCustomPin(this.tripState()),
+        });
+        return this.operations;
+      },
+      (e: unknown) => {
+        this.operationsDownload = null;
+        throw e;
+      },
+    );
+    return this.operationsDownload;
+  }
+
+  /**
+   * Runs an operation once its code is in. A download that fails is said with the usual error
+   * and answers none, so no caller waits for ever or sees a rejection.
+   */
+  private async withOperations<T>(
+    run: (ops: AccountOperations) => Promise<T> | T,
+  ): Promise<T | undefined> {
+    let ops = this.operations;
+    if (ops === null) {
+      try {
+        ops = await this.loadRegistration();
+      } catch (e) {
+        this.deps.log(`registration download: ${String(e)}`);
+        this.deps.dialogs.errorDialog(OOPS, { title: "Error" });
+        this.notifyListeners();
+        return undefined;
+      }
+    }
+    return run(ops);
+  }
+
+  /** A form change: made now when the code is in, else as soon as it is (in order). */
+  private change(run: (registration: AuthRegistration) => void): void {
+    const ops = this.operations;
+    if (ops !== null) run(ops.registration);
+    else void this.withOperations((o) => run(o.registration));
   }
 
   /** The stored user, or none. */
@@ -369,6 +430,8 @@ export class AuthProvider extends ChangeNotifier {
           this.deps.log(`verifyOtp: driver pin: ${String(e)}`);
         }
       }
+      // A new driver's next screens are the registration forms: their code starts now.
+      if (registrationScreens.has(this.decide())) this.loadRegistration().catch(() => {});
       void this.deps.navigator.replaceAll(this.deps.screens.initial());
     } catch (e) {
       this.deps.log(`verifyOtp: ${String(e)}`);
@@ -561,21 +624,25 @@ export class AuthProvider extends ChangeNotifier {
    * Uploads one image of the account under the storage key; none after a failure, which has been
    * shown. Without a stored user id the records are refreshed once, silently, first.
    */
-  uploadImage(file: File, storage: string, opts: { msg?: string } = {}): Promise<string | null> {
-    return uploadAccountImage(this, this.deps, file, storage, opts);
+  async uploadImage(
+    file: File,
+    storage: string,
+    opts: { msg?: string } = {},
+  ): Promise<string | null> {
+    return (await this.withOperations((o) => o.uploadImage(file, storage, opts))) ?? null;
   }
 
   /**
    * Saves the profile: uploads a new photo first, then the names. Creating also records the
    * country for payments and moves on to the first screen; editing stays and says so.
    */
-  addProfile(opts: { edit?: boolean } = {}): Promise<void> {
-    return saveProfile(this, this.deps, opts);
+  async addProfile(opts: { edit?: boolean } = {}): Promise<void> {
+    await this.withOperations((o) => o.addProfile(opts));
   }
 
   /** Saves a new e-mail on the stored user; true when the server took it. */
-  updateEmail(email: string): Promise<boolean> {
-    return saveEmail(this, this.deps, email);
+  async updateEmail(email: string): Promise<boolean> {
+    return (await this.withOperations((o) => o.updateEmail(email))) ?? false;
   }
 
   // Driver document images
@@ -600,52 +667,79 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // Driver and vehicle registration (see AuthRegistration)
+  // Driver and vehicle registration (see AuthRegistration; its code loads on demand)
 
-  setLicenceId = (v: string) => this.registration.setLicenceId(v);
-  setNationalId = (v: string) => this.registration.setNationalId(v);
+  setLicenceId = (v: string) => this.change((r) => r.setLicenceId(v));
+  setNationalId = (v: string) => this.change((r) => r.setNationalId(v));
   setLicenceIssueDate = (d: Date, field: { text: string }) =>
-    this.registration.setLicenceIssueDate(d, field);
+    this.change((r) => r.setLicenceIssueDate(d, field));
   setLicenceExpiryDate = (d: Date, field: { text: string }) =>
-    this.registration.setLicenceExpiryDate(d, field);
-  setLicenceUrl = (v: string) => this.registration.setLicenceUrl(v);
-  setNationalIdUrl = (v: string) => this.registration.setNationalIdUrl(v);
-  setResidence: AuthRegistration["setResidence"] = (r) => this.registration.setResidence(r);
-  setRoadWorthy = (v: string) => this.registration.setRoadWorthy(v);
-  setInsurance = (v: string) => this.registration.setInsurance(v);
-  setRegistration = (v: string) => this.registration.setRegistration(v);
-  setRoadWorthyImage = (f: File | null) => this.registration.setRoadWorthyImage(f);
-  setInsuranceImage = (f: File | null) => this.registration.setInsuranceImage(f);
-  setRegImage = (f: File | null) => this.registration.setRegImage(f);
-  setCarFrontImage = (f: File | null) => this.registration.setCarFrontImage(f);
-  setCarSideImage = (f: File | null) => this.registration.setCarSideImage(f);
-  setCarBackImage = (f: File | null) => this.registration.setCarBackImage(f);
-  setRoadWorthyUrl = (v: string) => this.registration.setRoadWorthyUrl(v);
-  setInsuranceUrl = (v: string) => this.registration.setInsuranceUrl(v);
-  setRegUrl = (v: string) => this.registration.setRegUrl(v);
-  setCarFrontUrl = (v: string) => this.registration.setCarFrontUrl(v);
-  setCarSideUrl = (v: string) => this.registration.setCarSideUrl(v);
-  setCarBackUrl = (v: string) => this.registration.setCarBackUrl(v);
-  setColor = (v: string | null) => this.registration.setColor(v);
-  selectClass: AuthRegistration["selectClass"] = (l) => this.registration.selectClass(l);
-  selectFeatures: AuthRegistration["selectFeatures"] = (l) => this.registration.selectFeatures(l);
-  removeClass: AuthRegistration["removeClass"] = (c) => this.registration.removeClass(c);
-  removeFeature: AuthRegistration["removeFeature"] = (f) => this.registration.removeFeature(f);
-  setBrand: AuthRegistration["setBrand"] = (b) => this.registration.setBrand(b);
-  setModel: AuthRegistration["setModel"] = (m) => this.registration.setModel(m);
-  fetchDriverDetailsParams = () => this.registration.fetchDriverDetailsParams();
-  fetchCarParams = () => this.registration.fetchCarParams();
-  validateDriverParamsForm = () => this.registration.validateDriverParamsForm();
-  validateCarParamsForm = () => this.registration.validateCarParamsForm();
-  addDriverDetails = () => this.registration.addDriverDetails();
-  addCarDetails = () => this.registration.addCarDetails();
-  updateDriverDetails = () => this.registration.updateDriverDetails();
-  editVehicle = () => this.registration.editVehicle();
-  getCarBrands: AuthRegistration["getCarBrands"] = (o) => this.registration.getCarBrands(o);
-  getCarModel: AuthRegistration["getCarModel"] = (o) => this.registration.getCarModel(o);
-  getCarClasses = () => this.registration.getCarClasses();
-  getCarFeatures = () => this.registration.getCarFeatures();
-  getDriverRating = () => this.registration.getDriverRating();
+    this.change((r) => r.setLicenceExpiryDate(d, field));
+  setLicenceUrl = (v: string) => this.change((r) => r.setLicenceUrl(v));
+  setNationalIdUrl = (v: string) => this.change((r) => r.setNationalIdUrl(v));
+  setResidence: AuthRegistration["setResidence"] = (j) => this.change((r) => r.setResidence(j));
+  setRoadWorthy = (v: string) => this.change((r) => r.setRoadWorthy(v));
+  setInsurance = (v: string) => this.change((r) => r.setInsurance(v));
+  setRegistration = (v: string) => this.change((r) => r.setRegistration(v));
+  setRoadWorthyImage = (f: File | null) => this.change((r) => r.setRoadWorthyImage(f));
+  setInsuranceImage = (f: File | null) => this.change((r) => r.setInsuranceImage(f));
+  setRegImage = (f: File | null) => this.change((r) => r.setRegImage(f));
+  setCarFrontImage = (f: File | null) => this.change((r) => r.setCarFrontImage(f));
+  setCarSideImage = (f: File | null) => this.change((r) => r.setCarSideImage(f));
+  setCarBackImage = (f: File | null) => this.change((r) => r.setCarBackImage(f));
+  setRoadWorthyUrl = (v: string) => this.change((r) => r.setRoadWorthyUrl(v));
+  setInsuranceUrl = (v: string) => this.change((r) => r.setInsuranceUrl(v));
+  setRegUrl = (v: string) => this.change((r) => r.setRegUrl(v));
+  setCarFrontUrl = (v: string) => this.change((r) => r.setCarFrontUrl(v));
+  setCarSideUrl = (v: string) => this.change((r) => r.setCarSideUrl(v));
+  setCarBackUrl = (v: string) => this.change((r) => r.setCarBackUrl(v));
+  setColor = (v: string | null) => this.change((r) => r.setColor(v));
+  selectClass: AuthRegistration["selectClass"] = (l) => this.change((r) => r.selectClass(l));
+  selectFeatures: AuthRegistration["selectFeatures"] = (l) =>
+    this.change((r) => r.selectFeatures(l));
+  removeClass: AuthRegistration["removeClass"] = (c) => this.change((r) => r.removeClass(c));
+  removeFeature: AuthRegistration["removeFeature"] = (f) => this.change((r) => r.removeFeature(f));
+  setBrand: AuthRegistration["setBrand"] = (b) => this.change((r) => r.setBrand(b));
+  setModel: AuthRegistration["setModel"] = (m) => this.change((r) => r.setModel(m));
+  /** Before the code is in, the form cannot be checked yet: its download starts, and it says so. */
+  validateDriverParamsForm = (): string | null =>
+    this.registration?.validateDriverParamsForm() ?? this.notReady();
+  validateCarParamsForm = (): string | null =>
+    this.registration?.validateCarParamsForm() ?? this.notReady();
+  fetchDriverDetailsParams = async () => {
+    await this.withOperations((o) => o.registration.fetchDriverDetailsParams());
+  };
+  fetchCarParams = async () => {
+    await this.withOperations((o) => o.registration.fetchCarParams());
+  };
+  addDriverDetails = async () => {
+    await this.withOperations((o) => o.registration.addDriverDetails());
+  };
+  addCarDetails = async () => {
+    await this.withOperations((o) => o.registration.addCarDetails());
+  };
+  updateDriverDetails = async () => {
+    await this.withOperations((o) => o.registration.updateDriverDetails());
+  };
+  editVehicle = async () =>
+    (await this.withOperations((o) => o.registration.editVehicle())) ?? false;
+  getCarBrands: AuthRegistration["getCarBrands"] = (opts) =>
+    this.withOperations((o) => o.registration.getCarBrands(opts));
+  getCarModel: AuthRegistration["getCarModel"] = async (opts) => {
+    await this.withOperations((o) => o.registration.getCarModel(opts));
+  };
+  getCarClasses = () => this.withOperations((o) => o.registration.getCarClasses());
+  getCarFeatures = async () => {
+    await this.withOperations((o) => o.registration.getCarFeatures());
+  };
+  getDriverRating = async () => {
+    await this.withOperations((o) => o.registration.getDriverRating());
+  };
+
+  private notReady(): string {
+    this.loadRegistration().catch(() => {});
+    return FORM_LOADING;
+  }
 
   // Neighbours
 
@@ -665,4 +759,13 @@ export class AuthProvider extends ChangeNotifier {
       this.deps.log(`setCustomPin: ${String(e)}`);
     }
   }
+}
+
+/**
+ * A screen's code together with the registration operations it calls: both downloads run side by
+ * side and the screen shows once both are in, so its form changes are never queued.
+ */
+export async function withRegistration<T>(screen: Promise<T>): Promise<T> {
+  const [loaded] = await Promise.all([screen, read(AuthProvider).loadRegistration()]);
+  return loaded;
 }

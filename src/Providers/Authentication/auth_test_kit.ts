@@ -6,7 +6,7 @@ import { AuthService } from "@/Services/Authentication/auth_service";
 import { FileUploadService } from "@/Services/FileUpload/file_upload_service";
 import { DialogUtils } from "@/utils/dialogs";
 import type { AuthNeighbours, TripStatePort } from "./auth_neighbours";
-import { AuthProvider } from "./auth_provider";
+import { type AuthDeps, AuthProvider } from "./auth_provider";
 
 /** One request the fake server saw. */
 export interface SeenRequest {
@@ -67,6 +67,7 @@ export function authKit(
     routes?: Record<string, Answer | Responder>;
     trip?: TripStatePort | null;
     neighbours?: Partial<AuthNeighbours>;
+    loadOperations?: AuthDeps["loadOperations"];
   } = {},
 ) {
   const box = new BoxManager();
@@ -112,6 +113,7 @@ export function authKit(
       initial: () => page("Initial"),
     },
     afterFrame: (f) => void frames.push(f),
+    loadOperations: opts.loadOperations,
     log: () => {},
   });
   const names = () => nav.routes.map((r) => r.name);

@@ -1,22 +1,31 @@
 import type { ReactNode } from "react";
 import { lazyPage } from "@/navigation/lazy_page";
 import type { RouteOptions } from "@/navigation/navigator";
-import { AuthProvider, type InitialScreen } from "@/Providers/Authentication/auth_provider";
+import {
+  AuthProvider,
+  type InitialScreen,
+  withRegistration,
+} from "@/Providers/Authentication/auth_provider";
 import { useWatch } from "@/Providers/providers";
 import { SignIn } from "@/Views/Authentication/Sign_in/sign_in";
 
-// Only the sign-in screen is in the first download; the others load when first shown.
+// Only the sign-in screen is in the first download; the others load when first shown, the
+// registration forms with the account's registration operations.
 const createProfile = lazyPage(
-  async () => (await import("@/Views/Authentication/Sign_up/create_profile")).CreateProfile,
+  async () =>
+    (await withRegistration(import("@/Views/Authentication/Sign_up/create_profile"))).CreateProfile,
 );
 const driverDetails = lazyPage(
-  async () => (await import("@/Views/Authentication/Sign_up/driver_details")).DriverDetails,
+  async () =>
+    (await withRegistration(import("@/Views/Authentication/Sign_up/driver_details"))).DriverDetails,
 );
 const pendingApproval = lazyPage(
   async () => (await import("@/Views/Authentication/Sign_up/pending_approval")).PendingApproval,
 );
 const carDetails = lazyPage(
-  async () => (await import("@/Views/Authentication/Sign_up/vehicle_details")).CarDetailsView,
+  async () =>
+    (await withRegistration(import("@/Views/Authentication/Sign_up/vehicle_details")))
+      .CarDetailsView,
 );
 const hub = lazyPage(
   async () => (await import("@/Views/Main/Home/driver_services_hub")).DriverServicesHubView,

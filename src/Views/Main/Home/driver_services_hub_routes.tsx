@@ -5,6 +5,7 @@
 
 import { lazyPage } from "@/navigation/lazy_page";
 import type { RouteOptions } from "@/navigation/navigator";
+import { withRegistration } from "@/Providers/Authentication/auth_provider";
 
 export interface HubRoutes {
   home(): RouteOptions;
@@ -32,15 +33,16 @@ const campaignsPage = lazyPage(
 const rewardsPage = lazyPage(
   async () => (await import("@/Views/Main/Marketing/rewards_view")).RewardsView,
 );
+// The profile and its editors call the account's registration operations.
 const profilePage = lazyPage(
-  async () => (await import("@/Views/Main/Profile/profile_view")).ProfileView,
+  async () => (await withRegistration(import("@/Views/Main/Profile/profile_view"))).ProfileView,
 );
 const acceptPreferencesPage = lazyPage(
   async () => (await import("./accept_preferences")).AcceptPreferencesView,
 );
 const supportPage = lazyPage(async () => (await import("./customer_support")).Support);
 const editProfilePage = lazyPage(
-  async () => (await import("@/Views/Main/Profile/edit_profile")).EditProfile,
+  async () => (await withRegistration(import("@/Views/Main/Profile/edit_profile"))).EditProfile,
 );
 
 /** The app's own screens, under the names their own route builders give them. */

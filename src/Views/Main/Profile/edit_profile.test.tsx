@@ -52,7 +52,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function mount() {
+/** The screen as the hub opens it: the registration operations are in before it shows. */
+async function mount() {
   const k = authKit({
     routes: {
       "PUT /zemvak/user/details": (req: SeenRequest) => ({
@@ -62,6 +63,7 @@ function mount() {
     },
   });
   providers.provide(AuthProvider, k.auth);
+  await k.auth.loadRegistration();
   void appNavigator.push({ name: "ProfileView", build: () => null });
   void appNavigator.push(editProfileRoute());
   render(<NavigatorHost />);
@@ -77,7 +79,7 @@ const puts = (k: ReturnType<typeof authKit>) => k.server.seen.filter((r) => r.me
 
 describe("EditProfile", () => {
   it("fills the fields from the stored record; Save at once sends the same profile and no upload", async () => {
-    const k = mount();
+    const k = await mount();
     expect(field("First name")).toHaveValue("Ada");
     expect(field("Last name")).toHaveValue("Obi");
     expect(field("Email (optional)")).toHaveValue("");
@@ -97,7 +99,7 @@ describe("EditProfile", () => {
     ["an e-mail of blanks", { "Email (optional)": "   " }, { email: undefined }],
     ["a middle name", { "Middle name": "N" }, { middleName: "N", fullName: "Ada N Obi" }],
   ])("%s", async (_, typed: Record<string, string>, sent: Record<string, unknown> | null) => {
-    const k = mount();
+    const k = await mount();
     await settle();
     for (const [name, text] of Object.entries(typed)) type(name, text);
     tap("Save");
@@ -116,7 +118,7 @@ describe("EditProfile", () => {
     ["an address that is no image address", "ftp://x/a.jpg"],
   ])("with %s and none picked, Save asks for a photo and sends nothing", async (_, image) => {
     storeUser({ image });
-    const k = mount();
+    const k = await mount();
     await settle();
     tap("Save");
     await settle();
@@ -125,7 +127,7 @@ describe("EditProfile", () => {
   });
 
   it("shows a picked photo; on reopening the stored photo is back and the picked one released", async () => {
-    mount();
+    await mount();
     await settle();
     tap("Change photo");
     tap("Image gallery");

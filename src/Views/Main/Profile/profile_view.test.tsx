@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoxManager } from "@/Core/Box/box_manager";
 import { appNavigator } from "@/navigation/navigator";
 import { NavigatorHost } from "@/navigation/navigator_host";
+import { AuthProvider } from "@/Providers/Authentication/auth_provider";
 import { fakeServer, type Responder } from "@/Providers/Authentication/auth_test_kit";
 import { HomeProvider } from "@/Providers/Home/home_provider";
 import { MapProvider } from "@/Providers/Map/map_provider";
 import { testMap } from "@/Providers/Map/test_support";
-import { providers } from "@/Providers/providers";
+import { providers, read } from "@/Providers/providers";
 import { fakePlatform } from "@/platform/fake";
 import { setPlatform } from "@/platform/platform";
 import { FakeToast } from "@/platform/toast/fake";
@@ -54,6 +55,8 @@ beforeEach(async () => {
       initialRoute: () => ({ name: "Initial", build: () => <p>chooser</p> }),
     }),
   );
+  // As the hub opens the screen: the registration operations are in before it shows.
+  await read(AuthProvider).loadRegistration();
 });
 afterEach(() => {
   vi.useRealTimers();
