@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import { brandColor } from "@/theme/colors";
 import { CardIcon, ChevronRightIcon, CompassIcon } from "@/widgets/app_icons";
 import {
@@ -221,7 +221,15 @@ export function DriverServicesHubPage(p: HubPageProps): ReactNode {
 }
 
 const heading = { margin: "4px 0 0", fontSize: 16 } as const;
-const grid = { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 12 } as const;
+// The Campaigns row keeps the progress form's height (132) from the start, so the campaign
+// record arriving after the first paint moves nothing below it.
+const grid = {
+  display: "grid",
+  gridTemplateColumns: "1fr 1fr",
+  gridTemplateRows: "auto minmax(132px, auto)",
+  alignItems: "start",
+  gap: 12,
+} as const;
 
 function iconButton(color: string) {
   return {
@@ -282,16 +290,18 @@ function HubTile(props: {
         cursor: "pointer",
       }}
     >
+      {/* Keyed: the progress form replaces the plain one with nodes of its own rather than
+          moving the plain form's nodes into its places (a layout shift). */}
       {props.progress === undefined ? (
-        <>
+        <Fragment key="plain">
           <TileIcon>{props.icon}</TileIcon>
           <span>
             <span style={{ display: "block", fontWeight: 700 }}>{props.title}</span>
             <span style={{ display: "block", color: sub, fontSize: 13 }}>{props.subtitle}</span>
           </span>
-        </>
+        </Fragment>
       ) : (
-        <>
+        <Fragment key="progress">
           <span style={{ display: "flex", justifyContent: "space-between", width: "100%" }}>
             <TileIcon>{props.icon}</TileIcon>
             <span style={{ color: "var(--zv-accent-text, #523dc4)", fontWeight: 700 }}>
@@ -326,7 +336,7 @@ function HubTile(props: {
               }}
             />
           </span>
-        </>
+        </Fragment>
       )}
     </button>
   );
