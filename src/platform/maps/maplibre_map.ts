@@ -381,10 +381,16 @@ class MapLibreController implements MapController {
 
   private apply(force = false): void {
     const c = this.content;
-    // The marker glide redraws 30 times a second; the circle and the route rarely change.
+    // Only what changed goes to the map: each new set of data is a trip through the map's worker
+    // and redraws the map for a while (its symbols fade in), which on a slow phone holds the
+    // page's thread for frame after frame. The marker glide changes the markers 30 times a
+    // second; the circle and the route rarely change, the driver's dot with each fix.
     if (force || this.changed(SRC.circles, c.circles)) this.applyCircles();
     if (force || this.changed(SRC.route, c.polylines)) this.applyRoute();
-    this.applyRest();
+    const me = c.myLocation === null ? [] : [c.myLocation.latitude, c.myLocation.longitude];
+    if (force || this.changed(SRC.me, me)) this.applyMyLocation();
+    if (force || this.changed(SRC.markers, c.markers)) this.applyMarkers();
+    this.dropUnusedImages();
   }
 
   private applyCircles(): void {
@@ -439,7 +445,7 @@ class MapLibreController implements MapController {
       .join(" ");
   }
 
-  private applyRest(): void {
+  private applyMyLocation(): void {
     const c = this.content;
     this.setData(
       SRC.me,
@@ -456,6 +462,13 @@ class MapLibreController implements MapController {
             },
           ],
     );
+  }
+
+  /** The pictures the markers last drawn use. */
+  private usedImages = new Set<string>();
+
+  private applyMarkers(): void {
+    const c = this.content;
     const visible = c.markers.filter((m) => m.visible);
     const used = new Set<string>();
     const features: Feature[] = [];
@@ -483,9 +496,22 @@ class MapLibreController implements MapController {
       });
     }
     this.setData(SRC.markers, features);
-    // Drawn labels change with every arrival time; pictures no marker shows are dropped, but only
-    // a while after: the tiles drawn from the data before keep asking for them until the new data
-    // has gone through the map's worker.
+    this.usedImages = used;
+    if (this.popup && !visible.some((m) => m.id === this.popup?.id)) {
+      this.popup.popup.remove();
+      this.popup = null;
+    }
+    // The circles' and the route's are written where those are drawn.
+    this.map.getContainer().dataset.mapMarkers = visible.map((m) => m.id).join(" ");
+  }
+
+  /**
+   * Drawn labels change with every arrival time; pictures no marker shows are dropped, but only
+   * a while after: the tiles drawn from the data before keep asking for them until the new data
+   * has gone through the map's worker.
+   */
+  private dropUnusedImages(): void {
+    const used = this.usedImages;
     const now = Date.now();
     for (const [name, unusedSince] of [...this.images]) {
       if (used.has(name) || name.startsWith("zemvak-pin-")) continue;
@@ -495,12 +521,6 @@ class MapLibreController implements MapController {
         this.images.delete(name);
       }
     }
-    if (this.popup && !visible.some((m) => m.id === this.popup?.id)) {
-      this.popup.popup.remove();
-      this.popup = null;
-    }
-    // The circles' and the route's are written where those are drawn.
-    this.map.getContainer().dataset.mapMarkers = visible.map((m) => m.id).join(" ");
   }
 
   private ensureImage(m: MapMarker, name: string): void {
