@@ -75,13 +75,6 @@ export interface AuthDeps {
 const OOPS = "Oops! An error occurred.";
 const FORM_LOADING = "The form is still loading. Try again in a moment.";
 
-/** The first screens that fill in the account's registration forms. */
-const registrationScreens: ReadonlySet<InitialScreen> = new Set([
-  "CreateProfile",
-  "DriverDetails",
-  "CarDetailsView",
-]);
-
 /** A server map as the box stores it (JSON values only). */
 type StoredMap = Parameters<BoxManager["storeUser"]>[0];
 
@@ -430,8 +423,8 @@ export class AuthProvider extends ChangeNotifier {
           this.deps.log(`verifyOtp: driver pin: ${String(e)}`);
         }
       }
-      // A new driver's next screens are the registration forms: their code starts now.
-      if (registrationScreens.has(this.decide())) this.loadRegistration().catch(() => {});
+      // Every first screen but the hub saves the account's records: their code starts now.
+      if (this.decide() !== "DriverServicesHubView") this.loadRegistration().catch(() => {});
       void this.deps.navigator.replaceAll(this.deps.screens.initial());
     } catch (e) {
       this.deps.log(`verifyOtp: ${String(e)}`);
