@@ -147,7 +147,8 @@ describe("the editing screens' theme switch", () => {
     ["EditProfile", editProfileRoute],
     ["EditDriverDetails", editDriverDetailsRoute],
     ["EditVehicle", editVehicleRoute],
-  ])("%s flips the app theme and leaves the map's", (_, route) => {
+  ])("%s flips the app theme and leaves the map's", async (_, route) => {
+    await providers.read(AuthProvider).loadRegistration();
     vi.useFakeTimers();
     box.storeDriverDetails({ license: "DL-1" });
     box.storeCarDetails({ roadWorthy: "RW-1" });
