@@ -70,16 +70,22 @@ async function launchChromium(): Promise<Chromium> {
         child.kill("SIGTERM");
         await exited;
       }
-      await rm(profile, { recursive: true, force: true });
+      // Chromium's helper processes may still be writing into the profile for a moment.
+      await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
 
+/** How the profile stands when Lighthouse loads the app. */
+type Profile = "fresh" | "signed-in" | "signed-in, network only";
+
 /**
  * The seeded driver's box written into the profile as a verified sign-in leaves it, then one start
- * of the app to the hub: the start hint and the service worker stay as a driver's last use left them.
+ * of the app to the hub: the box, the start hint and the service worker stay as a driver's last
+ * use left them. For a start from the network, the service worker, its caches and the HTTP cache
+ * go again.
  */
-async function signIn(port: number, url: string): Promise<void> {
+async function signIn(port: number, url: string, profile: Profile): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await seededPage(browser.contexts()[0], url);
@@ -87,6 +93,14 @@ async function signIn(port: number, url: string): Promise<void> {
     await page.getByText(HUB_TEXT).waitFor();
     // A function, not text: the page's policy forbids evaluating text (no context here to lift it).
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    if (profile === "signed-in, network only") {
+      await page.evaluate(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Network.clearBrowserCache");
+    }
     await page.close();
   } finally {
     await browser.close();
@@ -104,10 +118,10 @@ interface Run {
   screenSeen: boolean;
 }
 
-async function runLighthouse(url: string, signedIn: boolean, expectText: string): Promise<Run> {
+async function runLighthouse(url: string, profile: Profile, expectText: string): Promise<Run> {
   const browser = await launchChromium();
   try {
-    if (signedIn) await signIn(browser.port, url);
+    if (profile !== "fresh") await signIn(browser.port, url, profile);
     // Loaded here: the other benchmarks run where Lighthouse is not installed yet.
     const { default: lighthouse } = await import("lighthouse");
     const result = await lighthouse(
@@ -118,7 +132,7 @@ async function runLighthouse(url: string, signedIn: boolean, expectText: string)
         output: "json",
         onlyCategories: ["performance", "seo"],
         // The signed-in driver's box stays; a fresh profile leaves nothing else behind.
-        disableStorageReset: signedIn,
+        disableStorageReset: profile !== "fresh",
       },
       undefined,
     );
@@ -149,16 +163,24 @@ async function runLighthouse(url: string, signedIn: boolean, expectText: string)
 const SCREENS = [
   {
     name: "sign-in screen (fresh start, signed out)",
-    signedIn: false,
+    profile: "fresh" as const,
     text: "Welcome Back Driver!",
     before: { performance: "not measured", cls: "0.000", seo: "0.90" },
   },
   {
     name: "hub (signed-in driver without a trip)",
-    signedIn: true,
+    profile: "signed-in" as const,
     // The driver tools card, the hub's largest block of text.
     text: "Go online and accept requests",
     before: { performance: "0.91 with the hub in the trace", cls: "0.044", seo: "0.90" },
+  },
+  {
+    // Not a start a driver makes (the service worker holds the app after the first), but the
+    // hub's code path over the network.
+    name: "hub, from the network (signed in, service worker and caches gone)",
+    profile: "signed-in, network only" as const,
+    text: "Go online and accept requests",
+    before: { performance: "0.96", cls: "0.000", seo: "1.00" },
   },
 ];
 
@@ -166,8 +188,7 @@ async function measure(url: string): Promise<Record<string, string>> {
   const figures: Record<string, string> = {};
   for (const screen of SCREENS) {
     const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++)
-      runs.push(await runLighthouse(url, screen.signedIn, screen.text));
+    for (let i = 0; i < RUNS; i++) runs.push(await runLighthouse(url, screen.profile, screen.text));
     const median = (pick: (r: Run) => number) => medianAndWorst(runs.map(pick)).median;
     const lowest = (pick: (r: Run) => number) => Math.min(...runs.map(pick));
     const s = (v: number) => `${(v / 1000).toFixed(2)} s`;

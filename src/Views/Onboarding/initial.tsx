@@ -33,6 +33,19 @@ const hub = lazyPage(
   async () => (await import("@/Views/Main/Home/driver_services_hub")).DriverServicesHubView,
 );
 
+const lazyScreens: Partial<Record<InitialScreen, { prefetch(): Promise<void> }>> = {
+  CreateProfile: createProfile,
+  DriverDetails: driverDetails,
+  CarDetailsView: carDetails,
+  PendingApproval: pendingApproval,
+  DriverServicesHubView: hub,
+};
+
+/** Starts the download of a first-screen choice's code (the sign-in screen's is already in). */
+export function prefetchFirstScreen(screen: InitialScreen): void {
+  lazyScreens[screen]?.prefetch().catch(() => {});
+}
+
 /** The screen of each first-screen choice. */
 export const firstScreens: Record<InitialScreen, () => ReactNode> = {
   SignIn: () => <SignIn />,

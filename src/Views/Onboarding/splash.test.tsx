@@ -44,6 +44,7 @@ function splash(over: Partial<SplashDeps> = {}, mapOver: Record<string, unknown>
     navigator,
     signIn: page("SignIn"),
     initial: page("Initial"),
+    prefetchInitial: vi.fn(),
     isShown: () => navigator.routes.some((r) => r.name === "Splash"),
     route: () => own,
     log: (l) => lines.push(l),
@@ -62,6 +63,7 @@ describe("splash", () => {
     expect(s.names()).toEqual(["SignIn"]);
     // The trip state's code is not even asked for before the sign-in screen.
     expect(map).not.toHaveBeenCalled();
+    expect(s.deps.prefetchInitial).not.toHaveBeenCalled();
   });
 
   it("a trip state whose code fails to download hands over to Initial without a restore", async () => {
@@ -77,6 +79,9 @@ describe("splash", () => {
   it("no answer: Initial at 12 s, not before; the earnings and the user refresh start", async () => {
     const s = splash();
     void bootstrapSplash(s.deps);
+    // The next screen's code downloads while the restore waits.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.deps.prefetchInitial).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(11_999);
     expect(s.names()).toEqual(["Splash"]);
     await vi.advanceTimersByTimeAsync(1);

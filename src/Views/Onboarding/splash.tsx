@@ -14,7 +14,7 @@ import type { MapProvider } from "@/Providers/Map/map_provider";
 import { read } from "@/Providers/providers";
 import { NotificationService } from "@/Services/Notification/notification_service";
 import { signInRoute } from "@/Views/Authentication/Sign_in/sign_in";
-import { initialPage } from "@/Views/Onboarding/initial";
+import { initialPage, prefetchFirstScreen } from "@/Views/Onboarding/initial";
 import "./splash.css";
 
 /** The chat sheet a notification tap opens loads then, not with the first screen. */
@@ -48,6 +48,8 @@ export interface SplashDeps {
   navigator: AppNavigator;
   signIn: () => RouteOptions;
   initial: () => RouteOptions;
+  /** Starts the download of the screen `initial` will show, while the restore runs. */
+  prefetchInitial: () => void;
   /** Whether the splash is still the screen shown. */
   isShown: () => boolean;
   /** The splash's own route: the hand-over replaces it, not a route pushed above it. */
@@ -84,6 +86,7 @@ export async function bootstrapSplash(d: SplashDeps): Promise<void> {
     void d.navigator.replaceAll(d.signIn());
     return;
   }
+  d.prefetchInitial();
   let m: SplashMap;
   try {
     m = await d.map();
@@ -167,6 +170,7 @@ export function Splash({ deps }: { deps?: Partial<SplashDeps> } = {}): ReactNode
       navigator,
       signIn: signInRoute,
       initial: initialPage,
+      prefetchInitial: () => prefetchFirstScreen(read(AuthProvider).initialRoute()),
       isShown: () => !left && (route === null || navigator.routes.includes(route)),
       route: () => route,
       log: (line) => console.log(line),

@@ -1,9 +1,9 @@
-// The hub's page as the signed-in driver's start draws it: what arrives after the first paint
-// moves nothing already on screen.
+// A signed-in driver's start to the hub: the hub's code downloads while the splash restores, and
+// what arrives after the hub's first paint moves nothing already on screen.
 import type { Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type E2E, startE2E } from "./harness";
-import { signedIn } from "./session";
+import { evaluate, SEEDED_TOKEN, signedIn, storeDriverFromBackend } from "./session";
 
 let e2e: E2E | null = null;
 afterEach(async () => {
@@ -45,5 +45,34 @@ describe("the hub's layout", () => {
     );
     expect(await tools.boundingBox()).toEqual(before);
     expect(await page.evaluate("window.__shift")).toBe(0);
+  });
+});
+
+describe("the hub's code", () => {
+  it("downloads while the splash waits for the trip check, not after it", async () => {
+    e2e = await startE2E({ source: true });
+    const { page } = e2e;
+    // The whole verified account, so the first screen chosen at the start is the hub.
+    await page.goto("/");
+    await page.waitForSelector("#root *");
+    await evaluate(page, storeDriverFromBackend(SEEDED_TOKEN, true));
+    const fetched: string[] = [];
+    page.on("request", (r) => fetched.push(new URL(r.url()).pathname));
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let tripChecked = false;
+    await page.route(/\/zemvak\/trip\/driver/, async (route: Route) => {
+      tripChecked = true;
+      await released;
+      await route.continue();
+    });
+    await page.goto("/");
+    await expect.poll(() => tripChecked).toBe(true);
+    await expect
+      .poll(() => fetched.some((p) => p.endsWith("/Views/Main/Home/driver_services_hub.tsx")))
+      .toBe(true);
+    expect(await page.getByText("Ready to earn?").count()).toBe(0);
+    release();
+    await page.getByText("Ready to earn?").waitFor();
   });
 });
