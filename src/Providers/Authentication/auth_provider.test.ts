@@ -508,4 +508,18 @@ describe("the registration operations, downloaded on demand", () => {
     expect(k.auth.rating).toBe(4.5);
     expect(loadOperations).toHaveBeenCalledTimes(2);
   });
+
+  it("a rating whose code cannot be downloaded is a failed read, without an error dialog", async () => {
+    const k = authKit({
+      loadOperations: () =>
+        Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+    });
+    await k.auth.getDriverRating();
+    expect([k.auth.ratingFailed, k.auth.loadingRating, k.auth.ratingLoaded]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(k.errors).not.toHaveBeenCalled();
+  });
 });

@@ -233,11 +233,13 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Runs an operation once its code is in. A download that fails is said with the usual error
-   * and answers none, so no caller waits for ever or sees a rejection.
+   * Runs an operation once its code is in. A download that fails answers none, so no caller
+   * waits for ever or sees a rejection; it is said with the usual error unless `failed` says it
+   * its own way.
    */
   private async withOperations<T>(
     run: (ops: AccountOperations) => Promise<T> | T,
+    failed: () => void = () => this.deps.dialogs.errorDialog(OOPS, { title: "Error" }),
   ): Promise<T | undefined> {
     let ops = this.operations;
     if (ops === null) {
@@ -245,7 +247,7 @@ export class AuthProvider extends ChangeNotifier {
         ops = await this.loadRegistration();
       } catch (e) {
         this.deps.log(`registration download: ${String(e)}`);
-        this.deps.dialogs.errorDialog(OOPS, { title: "Error" });
+        failed();
         this.notifyListeners();
         return undefined;
       }
@@ -725,8 +727,14 @@ export class AuthProvider extends ChangeNotifier {
   getCarFeatures = async () => {
     await this.withOperations((o) => o.registration.getCarFeatures());
   };
+  /** A rating whose code cannot be downloaded is a failed read: the screen offers to try again. */
   getDriverRating = async () => {
-    await this.withOperations((o) => o.registration.getDriverRating());
+    await this.withOperations(
+      (o) => o.registration.getDriverRating(),
+      () => {
+        this.ratingFailed = true;
+      },
+    );
   };
 
   private notReady(): string {

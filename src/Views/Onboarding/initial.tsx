@@ -9,8 +9,8 @@ import {
 import { useWatch } from "@/Providers/providers";
 import { SignIn } from "@/Views/Authentication/Sign_in/sign_in";
 
-// Only the sign-in screen is in the first download; the others load when first shown, those
-// that save the account's records with its registration operations.
+// Only the sign-in screen is in the first download; the others load when first shown, the
+// registration forms with the account's registration operations.
 const createProfile = lazyPage(
   async () =>
     (await withRegistration(import("@/Views/Authentication/Sign_up/create_profile"))).CreateProfile,
@@ -20,9 +20,7 @@ const driverDetails = lazyPage(
     (await withRegistration(import("@/Views/Authentication/Sign_up/driver_details"))).DriverDetails,
 );
 const pendingApproval = lazyPage(
-  async () =>
-    (await withRegistration(import("@/Views/Authentication/Sign_up/pending_approval")))
-      .PendingApproval,
+  async () => (await import("@/Views/Authentication/Sign_up/pending_approval")).PendingApproval,
 );
 const carDetails = lazyPage(
   async () =>

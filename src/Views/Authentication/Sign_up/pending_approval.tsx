@@ -244,6 +244,10 @@ export function PendingApproval(): ReactNode {
   const auth = useWatch(AuthProvider);
   const general = useWatch(GeneralProvider);
   const [dialogs] = useState(() => new DialogUtils());
+  // The e-mail's save is one of the registration operations: their code starts with the screen.
+  useEffect(() => {
+    auth.loadRegistration().catch(() => {});
+  }, [auth]);
   const deps: PendingApprovalDeps = {
     storedEmail: () => new BoxManager().getUser()?.email ?? null,
     refresh: () => read(AuthProvider).getUserDetails({ show: true }),

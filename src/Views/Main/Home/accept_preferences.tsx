@@ -355,7 +355,11 @@ export function AcceptPreferencesView(): ReactNode {
   const settings = useWatch(TripSettingsProvider);
   const map = useWatch(MapProvider);
   const general = useWatch(GeneralProvider);
-  useWatch(AuthProvider);
+  const auth = useWatch(AuthProvider);
+  // The e-mail's save is one of the registration operations: their code starts with the screen.
+  useEffect(() => {
+    auth.loadRegistration().catch(() => {});
+  }, [auth]);
   const deps: AcceptPreferencesDeps = {
     settings,
     map,

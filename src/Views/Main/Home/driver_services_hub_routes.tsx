@@ -37,9 +37,8 @@ const rewardsPage = lazyPage(
 const profilePage = lazyPage(
   async () => (await withRegistration(import("@/Views/Main/Profile/profile_view"))).ProfileView,
 );
-// It saves the e-mail for missed offers through the account's registration operations.
 const acceptPreferencesPage = lazyPage(
-  async () => (await withRegistration(import("./accept_preferences"))).AcceptPreferencesView,
+  async () => (await import("./accept_preferences")).AcceptPreferencesView,
 );
 const supportPage = lazyPage(async () => (await import("./customer_support")).Support);
 const editProfilePage = lazyPage(
