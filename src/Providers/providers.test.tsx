@@ -10,7 +10,13 @@ import { TierProvider } from "@/Providers/General/tier_provider";
 import { HomeProvider } from "@/Providers/Home/home_provider";
 import { MapProvider } from "@/Providers/Map/map_provider";
 import { MarketingProvider } from "@/Providers/Marketing/marketing_provider";
-import { type HolderType, providers, read, useWatch } from "@/Providers/providers";
+import {
+  type HolderType,
+  providers,
+  read,
+  useWatch,
+  useWatchAfterFrame,
+} from "@/Providers/providers";
 import { TransactionsProvider } from "@/Providers/Transactions/transactions_provider";
 import { TripSettingsProvider } from "@/Providers/Trips/trip_settings_provider";
 import { TripsProvider } from "@/Providers/Trips/trips_provider";
@@ -82,6 +88,14 @@ describe("the root's registry", () => {
   });
 });
 
+let behindRenders = 0;
+
+function Behind() {
+  const general = useWatchAfterFrame(GeneralProvider);
+  behindRenders++;
+  return <p>behind {String(general.darkMode)}</p>;
+}
+
 describe("looking a holder up in a component", () => {
   it("useWatch re-renders on every notification; read does not listen", () => {
     render(
@@ -95,6 +109,27 @@ describe("looking a holder up in a component", () => {
     expect(screen.getByText("reading false")).toBeInTheDocument();
     act(() => read(GeneralProvider).toggleDarkMode());
     expect(screen.getByText("watching false")).toBeInTheDocument();
+  });
+
+  it("useWatchAfterFrame re-renders once for a burst, after the frame the change is drawn in", async () => {
+    behindRenders = 0;
+    render(
+      <>
+        <Behind />
+        <Watching />
+      </>,
+    );
+    const first = behindRenders;
+    act(() => {
+      read(GeneralProvider).toggleDarkMode();
+      read(GeneralProvider).toggleDarkMode();
+      read(GeneralProvider).toggleDarkMode();
+    });
+    // What watches at once is drawn; what is behind still shows the state before.
+    expect(screen.getByText("watching true")).toBeInTheDocument();
+    expect(screen.getByText("behind false")).toBeInTheDocument();
+    expect(await screen.findByText("behind true")).toBeInTheDocument();
+    expect(behindRenders).toBe(first + 1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import type { ChangeNotifier } from "@/Providers/change_notifier";
 
 /**
@@ -97,5 +97,53 @@ export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
     () => holder.changeVersion,
     () => holder.changeVersion,
   );
+  return holder;
+}
+
+/** Runs `run` once after the next frame has been drawn; also when no frame comes (a hidden page). */
+function afterNextFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    run();
+  };
+  // A hidden page draws no frames; its changes still reach the screen.
+  const fallback = setTimeout(once, 250);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(once, 0));
+  else setTimeout(once, 0);
+}
+
+/**
+ * As `useWatch`, but the re-render comes after the frame the change is drawn in, one for a burst
+ * of changes: for what must not hold up the part of the screen the driver needs first (an offer's
+ * panel is drawn on its own; the map's buttons and the screens beneath follow a frame later).
+ */
+export function useWatchAfterFrame<T extends ChangeNotifier>(type: HolderType<T>): T {
+  const holder = providers.read(type);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const renderedVersion = holder.changeVersion;
+  const seen = useRef(renderedVersion);
+  seen.current = renderedVersion;
+  useEffect(() => {
+    let live = true;
+    let pending = false;
+    const changed = () => {
+      if (pending || !live) return;
+      pending = true;
+      afterNextFrame(() => {
+        pending = false;
+        if (live && holder.changeVersion !== seen.current) rerender();
+      });
+    };
+    const stop = holder.addListener(changed);
+    // A change between the render and this subscription is not missed.
+    if (holder.changeVersion !== seen.current) changed();
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [holder]);
   return holder;
 }

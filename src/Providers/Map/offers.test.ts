@@ -76,6 +76,19 @@ describe("an offer arriving", () => {
     expect(t.m.currentTrip?.tripId).toBe("T3");
   });
 
+  it("is handled whole in the debounce's own task, so the screen draws the offer in one render", () => {
+    bound();
+    const heard: boolean[] = [];
+    t.m.addListener(() => heard.push(t.m.isIncoming));
+    t.host.emit("incomingRequest", { data: offerData({ tripId: "T1" }) });
+    // No promise callbacks run here: every notification of the offer is already out.
+    vi.advanceTimersByTime(50);
+    expect(heard.length).toBeGreaterThan(0);
+    expect(heard.every((incoming) => incoming)).toBe(true);
+    const count = heard.length;
+    return Promise.resolve().then(() => expect(heard).toHaveLength(count));
+  });
+
   it("skips an offer whose time is up, with its console line", async () => {
     bound();
     await offer(offerData({}, { unixTimestamp: Date.now() - 40_000 }));

@@ -52,7 +52,7 @@ export function ensureIncomingRequestUiListener(m: MapProvider): void {
   m.incomingListenersBound = true;
   switchTripEvents(m);
   m.backgroundService.on("incomingRequest", (message) => {
-    m.incomingRequestDebouncer.run(() => void handleIncomingRequest(m, message));
+    m.incomingRequestDebouncer.run(() => handleIncomingRequest(m, message));
   });
   m.backgroundService.on("clearRequest", () => onClearRequest(m));
   ensureAcceptanceDroppedListener(m);
@@ -125,10 +125,14 @@ export function onAcceptanceDropped(m: MapProvider, data: unknown): void {
   m.notify();
 }
 
-async function handleIncomingRequest(m: MapProvider, message: unknown): Promise<void> {
+/**
+ * One whole step, with no wait inside: the screen hears of the offer once, and its panel is drawn
+ * in a single render rather than in one and then again in a second.
+ */
+function handleIncomingRequest(m: MapProvider, message: unknown): void {
   m.ports.log(`*********** Incoming Ye ${printable(message)}`);
   try {
-    if (isMap(message) && isMap(message.data)) await handleIncomingRequestData(m, message.data);
+    if (isMap(message) && isMap(message.data)) handleIncomingRequestData(m, message.data);
   } catch (e) {
     m.ports.log(`incomingRequest: ${String(e)}`);
     m.ports.report(e, "incomingRequest");
@@ -137,7 +141,7 @@ async function handleIncomingRequest(m: MapProvider, message: unknown): Promise<
 }
 
 /** Shows an offer (or holds it as the queued offer during a trip); the rules of timing apply. */
-export async function handleIncomingRequestData(m: MapProvider, data: JsonMap): Promise<void> {
+export function handleIncomingRequestData(m: MapProvider, data: JsonMap): void {
   const payload = isMap(data.payload) ? data.payload : {};
   const tripMap = payload.trip;
   if (!isMap(tripMap) || Object.keys(tripMap).length === 0) return;

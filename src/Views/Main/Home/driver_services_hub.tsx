@@ -6,7 +6,7 @@ import { AuthProvider } from "@/Providers/Authentication/auth_provider";
 import { CampaignProvider } from "@/Providers/Campaign/campaign_provider";
 import { GeneralProvider } from "@/Providers/General/general_provider";
 import { MapProvider } from "@/Providers/Map/map_provider";
-import { read, useWatch } from "@/Providers/providers";
+import { read, useWatch, useWatchAfterFrame } from "@/Providers/providers";
 import { WalletProvider } from "@/Providers/Wallet/wallet_provider";
 import { prefetchMapFiles } from "@/platform/maps/map_prefetch";
 import { Utils } from "@/utils/utils";
@@ -58,8 +58,9 @@ export function DriverServicesHubView({
   routes?: HubRoutes;
 } = {}): ReactNode {
   const general = useWatch(GeneralProvider);
-  // Watched for its rebuilds; the controller reads the same holder.
-  useWatch(MapProvider);
+  // Watched for its rebuilds; the controller reads the same holder. A frame late, so that an
+  // offer's panel on the map screen above is never held up by the hub beneath.
+  useWatchAfterFrame(MapProvider);
   const wallet = useWatch(WalletProvider);
   const campaigns = useWatch(CampaignProvider);
   const route = useRoute();

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { StrictMode } from "react";
+import { type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "@/navigation/navigator";
 import { AuthProvider } from "@/Providers/Authentication/auth_provider";
 import { HomeProvider } from "@/Providers/Home/home_provider";
 import { MapProvider } from "@/Providers/Map/map_provider";
-import { driverMap } from "@/Providers/Map/offers_fixtures";
+import { driverMap, offerData } from "@/Providers/Map/offers_fixtures";
 import type { TestMap } from "@/Providers/Map/test_support";
 import { MarketingProvider } from "@/Providers/Marketing/marketing_provider";
 import { providers } from "@/Providers/providers";
@@ -17,6 +17,14 @@ import { openTestBoxes } from "@/test/box";
 import { Home, HomeView } from "./home";
 import type { PanelFlags } from "./home_texts";
 import { openUpdateLink, showUpdateDialog } from "./update_dialog";
+
+let mapRenders = 0;
+
+/** The map layer, counting its renders. */
+function MapStandIn() {
+  mapRenders++;
+  return <div />;
+}
 
 const idle: PanelFlags = {
   disconnectShown: false,
@@ -105,7 +113,7 @@ describe("the map screen", () => {
     providers.reset();
   });
 
-  async function open(): Promise<void> {
+  async function open(map: () => ReactNode = () => <div />): Promise<void> {
     render(
       <StrictMode>
         <Home
@@ -114,7 +122,7 @@ describe("the map screen", () => {
             lifecycle: new FakeLifecycle(),
             appInfo: new FakeAppInfo(),
             launcher: new FakeLauncher(),
-            map: () => <div />,
+            map,
           }}
         />
       </StrictMode>,
@@ -130,6 +138,18 @@ describe("the map screen", () => {
     expect(screen.getByText("GO OFFLINE")).toBeInTheDocument();
     expect(screen.getByText("Accept requests within")).toBeInTheDocument();
     expect(screen.getByTestId("radius")).toHaveTextContent("7 km");
+  });
+
+  it("draws an offer's panel without drawing the map layer again", async () => {
+    mapRenders = 0;
+    await open(() => <MapStandIn />);
+    act(() => t.m.updateIsOnline(true));
+    const before = mapRenders;
+    t.m.ensureIncomingRequestUiListener();
+    act(() => t.host.emit("incomingRequest", { data: offerData({ tripId: "T1" }) }));
+    expect(await screen.findByText("Ride request from")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /Decline/ })).toBeInTheDocument();
+    expect(mapRenders).toBe(before);
   });
 
   it.each<[number, string, number | null]>([

@@ -1,4 +1,4 @@
-import { createElement, type ReactNode, useEffect, useState } from "react";
+import { createElement, type ReactNode, useEffect, useMemo, useState } from "react";
 import { BoxManager } from "@/Core/Box/box_manager";
 import { type AppNavigator, appNavigator, type RouteOptions } from "@/navigation/navigator";
 import { AuthProvider } from "@/Providers/Authentication/auth_provider";
@@ -136,6 +136,16 @@ export function Home({ deps }: { deps?: Partial<HomeDeps> } = {}): ReactNode {
   useWatch(GeneralProvider);
   const [d] = useState(() => defaultHomeDeps(deps ?? {}));
   const [startUp] = useState(() => new HomeStartUp(startUpDeps(d)));
+  // The same elements on every render, so a change of the trip state (an offer) redraws the panel
+  // and leaves these to their own watches: the map, the chip and the gate are not drawn again.
+  const layers = useMemo(
+    () => ({
+      map: d.map(),
+      chip: <ReferralHomeChip navigator={d.navigator} />,
+      gate: <ActiveTripLocationGate />,
+    }),
+    [d],
+  );
 
   useEffect(() => {
     startUp.attach();
@@ -199,10 +209,10 @@ export function Home({ deps }: { deps?: Partial<HomeDeps> } = {}): ReactNode {
     <HomeView
       flags={m}
       acceptInFlight={m.acceptInFlight}
-      map={d.map()}
+      map={layers.map}
       renderPanel={renderPanel}
-      chip={<ReferralHomeChip navigator={d.navigator} />}
-      gate={<ActiveTripLocationGate />}
+      chip={layers.chip}
+      gate={layers.gate}
       onBack={onBack}
       onDecline={() => m.dismissIncomingOffer()}
     />

@@ -2,7 +2,7 @@ import { type ReactNode, type RefObject, useEffect, useRef, useState } from "rea
 import { appNavigator } from "@/navigation/navigator";
 import { GeneralProvider } from "@/Providers/General/general_provider";
 import { MapProvider } from "@/Providers/Map/map_provider";
-import { read, useWatch } from "@/Providers/providers";
+import { read, useWatch, useWatchAfterFrame } from "@/Providers/providers";
 import { platform } from "@/platform/platform";
 import { ErrorLoggerService } from "@/Services/Error/error_logger_service";
 import {
@@ -51,7 +51,8 @@ export function MapWidgetView(
 
 /** The map surface under the map screen's panels. */
 export function MapWidget({ deps }: { deps?: MapSurfaceDeps } = {}): ReactNode {
-  const m = useWatch(MapProvider);
+  // The buttons follow the trip state a frame late: an offer's panel is drawn first.
+  const m = useWatchAfterFrame(MapProvider);
   const general = useWatch(GeneralProvider);
   const [d] = useState(() => deps ?? defaultMapSurfaceDeps());
   const container = useRef<HTMLDivElement>(null);
