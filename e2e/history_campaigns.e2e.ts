@@ -85,9 +85,12 @@ describe("trip history and campaigns in Chromium", () => {
       .poll(() => map.getAttribute("data-map-markers"), { timeout: 20_000 })
       .toBe("pickup drop-0 destination");
     // The stop's pin is the azure one; a click on it opens its window.
-    await page.waitForTimeout(1500);
-    const pin = await findColour(page, "history-map", [13, 128, 242]);
-    expect(pin).not.toBeNull();
+    let pin: Awaited<ReturnType<typeof findColour>> = null;
+    await expect
+      .poll(async () => (pin = await findColour(page, "history-map", [13, 128, 242])), {
+        timeout: 15_000,
+      })
+      .not.toBeNull();
     await page.mouse.click(pin!.x, pin!.y);
     const info = page.locator(".zemvak-map-info");
     await info.waitFor();

@@ -109,8 +109,7 @@ describe("driver and vehicle registration in Chromium", () => {
     await page.mouse.move(cx - 60, cy - 40, { steps: 8 });
     await page.mouse.up();
     // The preview follows 420 ms after the camera rests.
-    await page.waitForTimeout(1200);
-    expect(await card.textContent()).toContain("Area 47");
+    await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain("Area 47");
     await page.getByRole("button", { name: "Use this location" }).click();
     await expect.poll(() => address.inputValue()).toContain("Lilongwe");
     await page.getByRole("button", { name: "Continue" }).click();
