@@ -131,7 +131,8 @@ async function runLighthouse(url: string, profile: Profile, expectText: string):
         logLevel: "error",
         output: "json",
         onlyCategories: ["performance", "seo"],
-        // The signed-in driver's box stays; a fresh profile leaves nothing else behind.
+        // A signed-in profile keeps what the driver's last use left (box, start hint, service
+        // worker); a fresh one has nothing to reset.
         disableStorageReset: profile !== "fresh",
       },
       undefined,
