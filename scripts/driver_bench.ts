@@ -1,14 +1,6 @@
-// The signed-in driver in the built app, headless Chromium against the devserver: the start to the
-// hub from the service worker, and the offer from the server's emit to the panel's frame on the
-// map screen, each at CPU 1× and 4×.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { build } from "vite";
-import { startDevServer } from "../devserver/server";
 import { encodeFrame } from "../src/platform/box/format";
+import { withBuiltApp } from "./built_app";
 import { launchHeadlessChromium } from "./chromium";
 import { medianAndWorst } from "./startup_bench";
 
@@ -254,24 +246,8 @@ async function measure(url: string): Promise<Record<string, string>> {
 }
 
 export async function driverBench(): Promise<{ name: string; figures: Record<string, string> }> {
-  // A build of its own, so the figures are of the current sources and dist/ stays untouched.
-  const outDir = await mkdtemp(join(tmpdir(), "zemvak-driver-bench-"));
-  try {
-    await build({
-      configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
-    const server = await startDevServer({ port: 0, staticDir: outDir });
-    try {
-      return {
-        name: "signed-in driver (built app, headless Chromium)",
-        figures: await measure(server.url),
-      };
-    } finally {
-      await server.close();
-    }
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+  return withBuiltApp("driver", async (url) => ({
+    name: "signed-in driver (built app, headless Chromium)",
+    figures: await measure(url),
+  }));
 }

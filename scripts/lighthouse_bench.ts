@@ -5,10 +5,8 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { build } from "vite";
-import { startDevServer } from "../devserver/server";
+import { withBuiltApp } from "./built_app";
 import { chromiumArgs } from "./chromium";
 import { seededPage } from "./driver_bench";
 import { findChromium } from "./find_chromium.mjs";
@@ -213,24 +211,8 @@ export async function lighthouseBench(): Promise<{
   name: string;
   figures: Record<string, string>;
 }> {
-  // A build of its own, so the figures are of the current sources and dist/ stays untouched.
-  const outDir = await mkdtemp(join(tmpdir(), "zemvak-lighthouse-bench-"));
-  try {
-    await build({
-      configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
-    const server = await startDevServer({ port: 0, staticDir: outDir });
-    try {
-      return {
-        name: "Lighthouse, mobile (built app, headless Chromium)",
-        figures: await measure(server.url),
-      };
-    } finally {
-      await server.close();
-    }
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+  return withBuiltApp("lighthouse", async (url) => ({
+    name: "Lighthouse, mobile (built app, headless Chromium)",
+    figures: await measure(url),
+  }));
 }

@@ -2,14 +2,11 @@
 // (no cache, no stored driver) on two emulated slow links until the sign-in screen shows, with the
 // bytes on the wire, then loaded again from the service worker; plus the shell's JavaScript by
 // weight.
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { brotliCompressSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
-import { startDevServer } from "../devserver/server";
+import { withBuiltApp } from "./built_app";
 import { launchHeadlessChromium } from "./chromium";
 
 const RUNS = 5;
@@ -207,23 +204,9 @@ async function measureLoads(url: string): Promise<Record<string, string>> {
 }
 
 export async function startupBench(): Promise<{ name: string; figures: Record<string, string> }> {
-  // A build of its own, so the figures are of the current sources and dist/ stays untouched.
-  const outDir = await mkdtemp(join(tmpdir(), "zemvak-startup-bench-"));
-  try {
-    await build({
-      configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
+  return withBuiltApp("startup", async (url, outDir) => {
     const sizes = await weigh(outDir);
-    const server = await startDevServer({ port: 0, staticDir: outDir });
-    try {
-      const loads = await measureLoads(`${server.url}/`);
-      return { name: "start-up (built app, headless Chromium)", figures: { ...loads, ...sizes } };
-    } finally {
-      await server.close();
-    }
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+    const loads = await measureLoads(`${url}/`);
+    return { name: "start-up (built app, headless Chromium)", figures: { ...loads, ...sizes } };
+  });
 }
