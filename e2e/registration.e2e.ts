@@ -171,7 +171,9 @@ describe("driver and vehicle registration in Chromium", () => {
       carColor: "Blue",
     });
 
-    // Approved, "Check Status" reaches the hub, and so does a reload.
+    // Approved, "Check Status" reaches the hub, and so does a reload. The screen's own check on
+    // opening ends first: an approval it read would take the driver on without the tap.
+    await page.getByRole("button", { name: "Check Status" }).waitFor();
     await dev(server.url, "/dev/approve", { phone: PHONE });
     await page.getByRole("button", { name: "Check Status" }).click();
     const hub = page.getByRole("heading", { name: "Ready to earn?" });
