@@ -4,7 +4,6 @@
  * through a lapse, an echo, a restore, a handshake and a refused approval.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { User } from "@/Models/Profile/user";
 import { AppNavigator } from "@/navigation/navigator";
 import { openTestBoxes } from "@/test/box";
 import { DialogUtils } from "@/utils/dialogs";
@@ -15,9 +14,8 @@ import {
   driverMap,
   eventData,
   FakeTripsService,
+  headingTo,
   offerData,
-  RIDER_ID,
-  trip,
 } from "./offers_fixtures";
 import type { TestMap } from "./test_support";
 
@@ -51,14 +49,6 @@ async function offerShowing(tripId = "T1"): Promise<void> {
   await vi.advanceTimersByTimeAsync(100);
 }
 
-function headingTo(id = "A"): void {
-  t.m.currentTrip = trip({ tripId: id, status: "Accept" });
-  t.m.currentRider = new User({ userId: RIDER_ID });
-  t.m.accepted = true;
-  t.m.isArriving = true;
-  t.m.lastEventName = "Accept";
-}
-
 describe("dialogs the driver has open stay", () => {
   it.each([
     ["'Start Trip' confirmation", "choiceDialog"],
@@ -74,7 +64,7 @@ describe("dialogs the driver has open stay", () => {
   });
 
   it("a confirmation, through a server echo, a handshake and the background's retrieve", async () => {
-    headingTo("A");
+    headingTo(t.m, "A");
     t.m.ensureSwitchEventListener();
     driversDialog("choiceDialog");
     t.host.emit("switchEvent", { data: eventData("Arrived At PickUp", "A") });
@@ -113,7 +103,7 @@ describe("dialogs the driver has open stay", () => {
 
 describe("what the trip state opened closes", () => {
   it("a refused approval leaves its error up until tapped; the retry completes", async () => {
-    headingTo("A");
+    headingTo(t.m, "A");
     t.m.showApprovePayement();
     t.m.totalAmount = 1500;
     t.m.lastEventName = "Payment Complete";

@@ -10,6 +10,7 @@ import {
   driverMap,
   eventData,
   FakeTripsService,
+  headingTo,
   RIDER_ID,
   riderJson,
   sentOf,
@@ -47,18 +48,9 @@ function echo(name: string, tripId: string, over: Record<string, unknown> = {}):
   t.host.emit("switchEvent", { data: eventData(name, tripId, over) });
 }
 
-/** The holder heading to the pickup of trip "A". */
-function headingTo(id = "A"): void {
-  t.m.currentTrip = trip({ tripId: id, status: "Accept" });
-  t.m.currentRider = new User({ userId: RIDER_ID });
-  t.m.accepted = true;
-  t.m.isArriving = true;
-  t.m.lastEventName = "Accept";
-}
-
 describe("a driver's event", () => {
   it("advances locally after 20 s without an echo, and the late echo is then ignored", async () => {
-    headingTo("A");
+    headingTo(t.m, "A");
     const sending = updateEvent(t.m, "Arrived At PickUp");
     await vi.advanceTimersByTimeAsync(0);
     expect(sentOf(t, "updateEvent")).toEqual([
@@ -91,7 +83,7 @@ describe("a driver's event", () => {
   });
 
   it("waits on through another trip's event and ends at its own echo", async () => {
-    headingTo("A");
+    headingTo(t.m, "A");
     let done = false;
     const sending = updateEvent(t.m, "Arrived At PickUp").then(() => {
       done = true;
@@ -134,7 +126,7 @@ describe("a driver's event", () => {
     ["Trip Started", false],
     ["Payment Complete", true],
   ])("for a locally completed trip sends %s only when it closes the trip", async (name, sent) => {
-    headingTo("A");
+    headingTo(t.m, "A");
     t.m.completedTripIds.add("A");
     const sending = updateEvent(t.m, name);
     await vi.advanceTimersByTimeAsync(0);
@@ -200,21 +192,21 @@ describe("server events", () => {
   });
 
   it("prints events without the rider's phone number", () => {
-    headingTo("A");
+    headingTo(t.m, "A");
     echo("Arrived At PickUp", "A", { user_data: { userid: RIDER_ID, phone: "+265881000001" } });
     expect(t.printed.some((l) => l.includes("switchEvent received"))).toBe(true);
     expect(t.printed.join("\n")).not.toContain("+265881000001");
   });
 
   it("does not apply an event whose payload fails the event record test", () => {
-    headingTo("A");
+    headingTo(t.m, "A");
     echo("Arrived At PickUp", "A", { channel: 7 });
     expect(t.m.lastEventName).toBe("Accept");
     expect(t.reported.map((r) => r.context)).toEqual(["switchEvent"]);
   });
 
   it("filters a trip completed here before it could pass for the queued trip's", async () => {
-    headingTo("B");
+    headingTo(t.m, "B");
     t.m.queuedTrip = trip({ tripId: "Q" });
     t.m.queuedRider = new User({ userId: "R2" });
     t.m.completedTripIds.add("A");
@@ -225,7 +217,7 @@ describe("server events", () => {
   });
 
   it("never completes the promoted trip with a late end of another trip", async () => {
-    headingTo("B");
+    headingTo(t.m, "B");
     trips.currentTrip = {
       kind: "trip",
       answer: currentTripAnswer({ tripId: "B", status: "Accept" }),
@@ -240,7 +232,7 @@ describe("server events", () => {
   });
 
   it("takes a rider's cancel back to online idle with the location record and the rebind", async () => {
-    headingTo("A");
+    headingTo(t.m, "A");
     t.m.isOnline = true;
     t.m.boxManager.setIsOnline(true);
     t.m.lastLocation = fix;
@@ -294,7 +286,7 @@ describe("server events", () => {
     ["an Accept without a trip id, idle", "Accept", null, "idle"],
   ] as const)("%s changes no trip", async (_what, name, tripId, state) => {
     if (state === "heading") {
-      headingTo("A");
+      headingTo(t.m, "A");
       t.m.currentStatus = "Busy";
       t.m.queuedTrip = trip({ tripId: "Q" });
       t.m.queuedRider = new User({ userId: "R2" });
@@ -367,7 +359,7 @@ describe("the trip's start and end", () => {
   }
 
   it("keeps the first start time, point and camera of a trip when its phase is applied again", async () => {
-    headingTo("A");
+    headingTo(t.m, "A");
     t.m.lastLocation = fix;
     trips.currentTrip = {
       kind: "trip",
@@ -397,7 +389,7 @@ describe("the trip's start and end", () => {
   });
 
   it("asks for the missing fare with the trip's distance, which stays with its trip", async () => {
-    headingTo("A");
+    headingTo(t.m, "A");
     t.m.boxManager.saveTripDistance(1234.5);
     t.m.boxManager.savePreviousLatLng(-13.96, 33.71);
     t.m.switchEvents("Trip Ended", "A");

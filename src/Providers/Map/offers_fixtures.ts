@@ -3,12 +3,13 @@
  * signed-in driver. Not part of the app.
  */
 import { BoxManager } from "@/Core/Box/box_manager";
+import { User } from "@/Models/Profile/user";
 import { DriverRequestPreferences } from "@/Models/Trips/driver_request_preferences";
 import { TripHistoryModel } from "@/Models/Trips/trip_history_model";
 import { fakePlatform } from "@/platform/fake";
 import { setPlatform } from "@/platform/platform";
 import type { CurrentTripOutcome, TripsService } from "@/Services/Trips/trips_service";
-import type { MapPorts } from "./map_provider";
+import type { MapPorts, MapProvider } from "./map_provider";
 import { type TestMap, testMap } from "./test_support";
 
 type Json = Record<string, unknown>;
@@ -159,4 +160,13 @@ export class FakeTripsService {
   get port(): TripsService {
     return this as unknown as TripsService;
   }
+}
+
+/** The holder heading to the pickup of trip `id`, its acceptance echoed. */
+export function headingTo(m: MapProvider, id = "A"): void {
+  m.currentTrip = trip({ tripId: id, status: "Accept" });
+  m.currentRider = new User({ userId: RIDER_ID });
+  m.accepted = true;
+  m.isArriving = true;
+  m.lastEventName = "Accept";
 }

@@ -1,6 +1,5 @@
-import { config } from "@/config";
 import type { MapTheme } from "./index";
-import { styleSourceFor } from "./styles";
+import { configuredStyleSource } from "./styles";
 
 /**
  * Fetches the map's files into the HTTP cache without running them, for the map's first open:
@@ -14,14 +13,7 @@ export function prefetchMapFiles(theme: MapTheme, doc: Document = document): voi
   const files = (doc.querySelector<HTMLMetaElement>('meta[name="zv-map-files"]')?.content ?? "")
     .split(/\s+/)
     .filter((f) => f !== "");
-  const style = styleSourceFor(theme, {
-    lightUrl: config.mapStyleLightUrl,
-    darkUrl: config.mapStyleDarkUrl,
-    tilesUrl: config.mapTilesUrl,
-    glyphsUrl: config.mapGlyphsUrl,
-    spriteUrl: config.mapSpriteUrl,
-    devStyleBaseUrl: config.mapDevStyleBaseUrl,
-  });
+  const style = configuredStyleSource(theme);
   if (style.kind === "url") files.push(style.url);
   for (const href of files) {
     const link = doc.createElement("link");

@@ -6,7 +6,6 @@ import type {
   Popup,
   StyleSpecification,
 } from "maplibre-gl";
-import { config } from "@/config";
 import { canvasOf } from "@/platform/marker_bitmaps/web";
 import {
   type Anchor,
@@ -22,7 +21,7 @@ import {
   noMapContent,
   toTileZoom,
 } from "./index";
-import { type StyleSource, styleSourceFor } from "./styles";
+import { configuredStyleSource, type StyleSource } from "./styles";
 
 type MapLibre = typeof import("maplibre-gl");
 
@@ -49,14 +48,7 @@ function loadMapLibre(): Promise<MapLibre> {
 let pmtilesReady: Promise<void> | null = null;
 
 async function styleFor(ml: MapLibre, theme: MapTheme): Promise<StyleSpecification | string> {
-  const source: StyleSource = styleSourceFor(theme, {
-    lightUrl: config.mapStyleLightUrl,
-    darkUrl: config.mapStyleDarkUrl,
-    tilesUrl: config.mapTilesUrl,
-    glyphsUrl: config.mapGlyphsUrl,
-    spriteUrl: config.mapSpriteUrl,
-    devStyleBaseUrl: config.mapDevStyleBaseUrl,
-  });
+  const source: StyleSource = configuredStyleSource(theme);
   if (source.kind === "url") return source.url;
   pmtilesReady ??= import("pmtiles").then(({ Protocol }) => {
     ml.addProtocol("pmtiles", new Protocol().tile);

@@ -1,3 +1,4 @@
+import { config } from "@/config";
 import type { MapTheme } from "./index";
 
 /** The map-style settings (see `config.ts`). */
@@ -32,4 +33,16 @@ export function styleSourceFor(theme: MapTheme, s: MapStyleSettings): StyleSourc
     };
   }
   return { kind: "url", url: `${s.devStyleBaseUrl}/${theme}.json` };
+}
+
+/** The style of a theme under the app's own settings. */
+export function configuredStyleSource(theme: MapTheme): StyleSource {
+  return styleSourceFor(theme, {
+    lightUrl: config.mapStyleLightUrl,
+    darkUrl: config.mapStyleDarkUrl,
+    tilesUrl: config.mapTilesUrl,
+    glyphsUrl: config.mapGlyphsUrl,
+    spriteUrl: config.mapSpriteUrl,
+    devStyleBaseUrl: config.mapDevStyleBaseUrl,
+  });
 }

@@ -14,6 +14,14 @@ import { type PinPickerDeps, PinPickerState, suggestionText } from "./map_pin_pi
 import { useWatchable } from "./widgets/params_controls";
 
 const BRAND = "#523DC4";
+/** A bare icon button with a full-size tap target. */
+const iconButtonStyle = {
+  minWidth: 44,
+  minHeight: 44,
+  background: "none",
+  border: "none",
+  cursor: "pointer",
+} as const;
 
 /** The pin over the map's centre; its stem's lower end marks the point. It takes no touches. */
 function MapPickerPin({ lifted }: { lifted: boolean }): ReactNode {
@@ -146,18 +154,7 @@ function PickerSearchSheet({
     >
       <div style={{ display: "flex", alignItems: "center" }}>
         <strong style={{ flex: 1 }}>Search a place</strong>
-        <button
-          type="button"
-          aria-label="Close search"
-          onClick={onClose}
-          style={{
-            minWidth: 44,
-            minHeight: 44,
-            background: "none",
-            border: "none",
-            cursor: "pointer",
-          }}
-        >
+        <button type="button" aria-label="Close search" onClick={onClose} style={iconButtonStyle}>
           <CloseIcon size={20} />
         </button>
       </div>
@@ -190,13 +187,7 @@ function PickerSearchSheet({
             type="button"
             aria-label="Clear search"
             onClick={() => state.clearSearch()}
-            style={{
-              minWidth: 44,
-              minHeight: 44,
-              background: "none",
-              border: "none",
-              cursor: "pointer",
-            }}
+            style={iconButtonStyle}
           >
             <CloseIcon size={20} />
           </button>

@@ -33,8 +33,12 @@ beforeEach(async () => {
   await openTestBoxes();
 });
 
-function mount(routes = catalogue) {
+function mount(
+  routes = catalogue,
+  before: (auth: ReturnType<typeof registrationHost>["auth"]) => void = () => {},
+) {
   const kit = registrationHost(routes);
+  before(kit.auth);
   const launcher = new FakeLauncher();
   render(
     <>
@@ -71,23 +75,12 @@ describe("the vehicle form", () => {
   });
 
   it("shows every picked photo and document uncut in shape: cropped to fill, never stretched", async () => {
-    const kit = registrationHost(catalogue);
     const photo = () => new File(["x"], "p.jpg", { type: "image/jpeg" });
-    kit.auth.carFrontFile = photo();
-    kit.auth.roadWorthyImageFile = photo();
-    kit.auth.insuranceImageUrl = "https://img.test/insurance.jpg";
-    render(
-      <CarDetailsScreenView
-        auth={kit.auth}
-        dark={false}
-        onToggleTheme={() => {}}
-        onLogout={() => {}}
-        navigator={kit.navigator}
-        toast={kit.toast}
-        launcher={new FakeLauncher()}
-        dialogs={kit.dialogs}
-      />,
-    );
+    mount(catalogue, (auth) => {
+      auth.carFrontFile = photo();
+      auth.roadWorthyImageFile = photo();
+      auth.insuranceImageUrl = "https://img.test/insurance.jpg";
+    });
     await screen.findByText("Add the following images");
     await waitFor(() => expect(screen.getAllByRole("img")).toHaveLength(3));
     const images = screen.getAllByRole("img");
