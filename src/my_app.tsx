@@ -5,28 +5,12 @@ import { GeneralProvider } from "@/Providers/General/general_provider";
 import { useWatch } from "@/Providers/providers";
 import type { Lifecycle } from "@/platform/lifecycle/index";
 import { afterFirstFrame, didChangeAppLifecycleState, type StartUpDeps } from "@/start_up";
+import { afterNextPaint } from "@/utils/after_paint";
 import { Splash } from "@/Views/Onboarding/splash";
 import { SnackBarHost } from "@/widgets/snack_bar";
 
 export interface MyAppDeps extends StartUpDeps {
   lifecycle: Lifecycle;
-}
-
-/**
- * Runs `fn` once after the next frame is painted. A hidden page paints no frames, so a short
- * timer stands in: start-up must not wait until the page is shown.
- */
-export function afterNextPaint(fn: () => void, fallbackMs = 250): void {
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  if (typeof requestAnimationFrame === "function") {
-    requestAnimationFrame(() => setTimeout(go, 0));
-  }
-  setTimeout(go, fallbackMs);
 }
 
 /**
@@ -54,7 +38,7 @@ export function MyApp({ deps }: { deps: MyAppDeps }): ReactNode {
     });
     if (!started.current) {
       started.current = true;
-      afterNextPaint(() => void afterFirstFrame(deps));
+      afterNextPaint(() => void afterFirstFrame(deps), 250);
     }
     return stop;
   }, [deps]);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import type { ChangeNotifier } from "@/Providers/change_notifier";
+import { afterNextPaint } from "@/utils/after_paint";
 
 /**
  * A state holder's class: made by its constructor without arguments, and known to the registry by
@@ -100,21 +101,6 @@ export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
   return holder;
 }
 
-/** Runs `run` once after the next frame has been drawn; also when no frame comes (a hidden page). */
-function afterNextFrame(run: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(fallback);
-    run();
-  };
-  // A hidden page draws no frames; its changes still reach the screen.
-  const fallback = setTimeout(once, 250);
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(once, 0));
-  else setTimeout(once, 0);
-}
-
 /**
  * As `useWatch`, but the re-render comes after the frame the change is drawn in, one for a burst
  * of changes: for what must not hold up the part of the screen the driver needs first (an offer's
@@ -132,10 +118,11 @@ export function useWatchAfterFrame<T extends ChangeNotifier>(type: HolderType<T>
     const changed = () => {
       if (pending || !live) return;
       pending = true;
-      afterNextFrame(() => {
+      // A hidden page draws no frames; its changes still reach the screen.
+      afterNextPaint(() => {
         pending = false;
         if (live && holder.changeVersion !== seen.current) rerender();
-      });
+      }, 250);
     };
     const stop = holder.addListener(changed);
     // A change between the render and this subscription is not missed.

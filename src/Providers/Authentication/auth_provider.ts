@@ -20,6 +20,7 @@ import type { ImagePicker, ImageSource } from "@/platform/image_picker/index";
 import { platform } from "@/platform/platform";
 import { AuthService } from "@/Services/Authentication/auth_service";
 import type { FileUploadService } from "@/Services/FileUpload/file_upload_service";
+import { afterNextPaint } from "@/utils/after_paint";
 import { DialogUtils } from "@/utils/dialogs";
 import { signInRoute } from "@/Views/Authentication/Sign_in/sign_in";
 import { initialPage } from "@/Views/Onboarding/initial";
@@ -77,14 +78,6 @@ const FORM_LOADING = "The form is still loading. Try again in a moment.";
 
 /** A server map as the box stores it (JSON values only). */
 type StoredMap = Parameters<BoxManager["storeUser"]>[0];
-
-function defaultAfterFrame(action: () => void): void {
-  if (typeof requestAnimationFrame === "function") {
-    requestAnimationFrame(() => setTimeout(action, 0));
-  } else {
-    setTimeout(action, 0);
-  }
-}
 
 function defaultDropFocus(): void {
   const active = globalThis.document?.activeElement as { blur?: () => void } | null | undefined;
@@ -195,7 +188,7 @@ export class AuthProvider extends ChangeNotifier {
         initial: initialPage,
       },
       busy: deps.busy ?? (() => showBusyOverlay(navigator)),
-      afterFrame: deps.afterFrame ?? defaultAfterFrame,
+      afterFrame: deps.afterFrame ?? ((action) => afterNextPaint(action)),
       dropFocus: deps.dropFocus ?? defaultDropFocus,
       loadOperations: deps.loadOperations ?? (() => import("./auth_operations")),
       log: deps.log ?? ((...args) => console.log(...args)),

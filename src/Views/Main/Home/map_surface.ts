@@ -9,6 +9,7 @@ import type { BackgroundHost } from "@/platform/background_host/index";
 import type { AppLifecycleState, Lifecycle } from "@/platform/lifecycle/index";
 import type { MapContent, MapController, Maps } from "@/platform/maps/index";
 import type { ScreenWakeLock } from "@/platform/wakelock/index";
+import { afterNextPaint } from "@/utils/after_paint";
 import { CountryCapitals } from "@/utils/country_capitals";
 import { type NavigationDeps, startNavigation } from "./map_navigation";
 
@@ -25,12 +26,6 @@ export interface MapSurfaceDeps {
    * after); after the next frame and a task by default.
    */
   afterFrame?: (run: () => void) => void;
-}
-
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === "function") {
-    requestAnimationFrame(() => setTimeout(run, 0));
-  } else setTimeout(run, 0);
 }
 
 /** The app's theme switch (`GeneralProvider`). */
@@ -136,7 +131,7 @@ export class MapSurface {
   private pushContentAfterFrame(): void {
     if (this.contentPending) return;
     this.contentPending = true;
-    (this.d.afterFrame ?? afterNextFrame)(() => {
+    (this.d.afterFrame ?? afterNextPaint)(() => {
       this.contentPending = false;
       this.pushContent();
     });
